@@ -1,0 +1,27 @@
+import { resolve } from "node:path";
+
+/** Settings of the simulated device and stand-in servers, read from the environment. */
+export interface HostSettings {
+  /** Port on 127.0.0.1 (BRELO_PORT, default 8123; 0 picks a free one). */
+  port: number;
+  /** Built pages (BRELO_DIST, default dist/). */
+  distDir: string;
+  /** Extra EPUB publications, unpacked folders or .epub archives (BRELO_BOOKS_DIR, optional). */
+  booksDir: string | null;
+  /** Device state kept across page loads and restarts (BRELO_STATE_DIR, default .host-state/). */
+  stateDir: string;
+}
+
+const repo = resolve(import.meta.dirname, "..");
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const port = Number.parseInt(env.BRELO_PORT ?? "8123", 10);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`BRELO_PORT is not a port: ${env.BRELO_PORT}`);
+  return {
+    port,
+    distDir: resolve(env.BRELO_DIST ?? resolve(repo, "dist")),
+    booksDir: env.BRELO_BOOKS_DIR ? resolve(env.BRELO_BOOKS_DIR) : null,
+    stateDir: resolve(env.BRELO_STATE_DIR ?? resolve(repo, ".host-state")),
+  };
+}

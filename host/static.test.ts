@@ -1,0 +1,18 @@
+import { describe, expect, it } from "vitest";
+import { safeJoin } from "./static";
+
+describe("safeJoin", () => {
+  it.each([
+    ["/store/index.html", "/srv/dist/store/index.html"],
+    ["/a%20b.html", "/srv/dist/a b.html"],
+  ])("keeps %s inside the folder", (path, want) => {
+    expect(safeJoin("/srv/dist", path)).toBe(want);
+  });
+
+  it.each(["/../etc/passwd", "/%2e%2e/secret", "/a/%2E%2E/%2E%2E/secret", "/%00x", "/%E0%A4%A"])(
+    "refuses %s",
+    (path) => {
+      expect(safeJoin("/srv/dist", path)).toBeNull();
+    },
+  );
+});
