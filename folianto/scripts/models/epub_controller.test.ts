@@ -3,7 +3,7 @@ import { getCookie, setCookie } from "../utils/cookies";
 import { EPUBController } from "./epub_controller";
 import { MediaOverlayController } from "./media_overlay_controller";
 import type { NarrationOverlay } from "./book_parts";
-import { viewerSettings } from "./reading_settings";
+import { settingsStore, viewerSettings } from "./reading_settings";
 import { settle, stubBook, type StubSpineEntry } from "./testing/stub_book";
 import { useStubViews, type StubView } from "./testing/stub_views";
 import { Backbone } from "../utils/backbone";
@@ -237,10 +237,7 @@ describe("stored settings", () => {
     const success = vi.fn();
     controller.save(null, { success });
     expect(success).toHaveBeenCalledOnce();
-    const stored = JSON.parse(localStorage.getItem("b7_epubViewProperties") ?? "null") as Record<
-      string,
-      unknown
-    >;
+    const stored = settingsStore.get("b7_epubViewProperties") as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([
       "updated_at",
       "current_theme",
@@ -261,10 +258,7 @@ describe("stored settings", () => {
     });
     vi.setSystemTime(new Date("2026-03-02T10:00:00Z"));
     controller.save();
-    const again = JSON.parse(localStorage.getItem("b7_epubViewProperties") ?? "null") as Record<
-      string,
-      unknown
-    >;
+    const again = settingsStore.get("b7_epubViewProperties") as Record<string, unknown>;
     expect(again.updated_at).toBe("2026-03-02T10:00:00.000Z");
     // The position cookie keeps the book's own name after a save.
     controller.goToNextSection();

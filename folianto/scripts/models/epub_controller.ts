@@ -1,6 +1,5 @@
 import { getCookie, setCookie } from "../utils/cookies";
 import { Backbone } from "../utils/backbone";
-import { localRecordStore } from "../utils/record_store";
 import type { Book, BookPackage, Section } from "./book_parts";
 import { MediaOverlayController } from "./media_overlay_controller";
 import { PaginationStrategySelector } from "./pagination_strategy_selector";
@@ -8,6 +7,7 @@ import {
   CfiMarkerMap,
   lastPageMarkerText,
   settingsKey,
+  settingsStore,
   viewerSettings,
   type CfiPayload,
 } from "./reading_settings";
@@ -38,7 +38,7 @@ export interface EPUBControllerAttrs {
 }
 
 /** The settings record `epubViewProperties`, in its field order. */
-export interface EpubViewProperties {
+export type EpubViewProperties = {
   updated_at: Date | string | undefined;
   current_theme: string | undefined;
   current_margin: number | undefined;
@@ -46,7 +46,7 @@ export interface EpubViewProperties {
   font_size: number | undefined;
   key: string;
   epubCFIs: CfiMarkerMap | undefined;
-}
+};
 
 export interface SaveOptions {
   success?: () => void;
@@ -80,7 +80,7 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     const opts = { success: () => {}, ...options };
     this.set("updated_at", new Date());
     this.set("key", settingsKey(this.bookKey()));
-    localRecordStore.put(this.toJSON(), opts.success);
+    if (settingsStore.put(this.toJSON())) opts.success();
   }
 
   override defaults(): Partial<EPUBControllerAttrs> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EPUBController } from "./epub_controller";
 import { OptionsPresenter } from "./options_presenter";
+import { settingsStore } from "./reading_settings";
 import { settle, stubBook } from "./testing/stub_book";
 import { useStubViews } from "./testing/stub_views";
 
@@ -54,7 +55,7 @@ describe("OptionsPresenter", () => {
     expect(events).toEqual(["change:font_size", "change:two_up"]);
     expect([controller.get("font_size"), controller.get("two_up")]).toEqual([12, true]);
     expect(save).toHaveBeenCalledOnce();
-    expect(JSON.parse(localStorage.getItem("opts_epubViewProperties") ?? "{}")).toMatchObject({
+    expect(settingsStore.get("opts_epubViewProperties")).toMatchObject({
       font_size: 12,
       two_up: true,
     });

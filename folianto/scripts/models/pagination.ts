@@ -1,4 +1,4 @@
-import { Acc } from "../utils/acc";
+import { Acc, pageLabel } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
 import type { EPUBController } from "./epub_controller";
 import { PageNumberDisplayLogic } from "./page_number_display_logic";
@@ -118,7 +118,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     const shown = this.shown();
     if ((shown[shown.length - 1] ?? 0) > (this.get("num_pages") ?? 0)) this.goToLastPage();
     // The label names the pages shown when the count changed.
-    Acc.page = "#" + shown.join(",");
+    Acc.page = pageLabel(shown);
   }
 
   goToLastPage(): void {

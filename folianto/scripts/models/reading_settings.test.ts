@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { localRecordStore } from "../utils/record_store";
 import {
   CfiMarkerMap,
   cfiMarkerId,
   followedMarkerText,
   getOptions,
   lastPageMarkerText,
+  settingsStore,
   viewerSettings,
 } from "./reading_settings";
 
@@ -18,13 +18,13 @@ afterEach(() => {
 
 describe("getOptions", () => {
   it("names the book and loads its stored settings into the globals", () => {
-    localRecordStore.put({
+    settingsStore.put({
       key: "b1_epubViewProperties",
       current_margin: 3,
       font_size: 14,
       two_up: true,
       current_theme: "night-theme",
-    } as { key: string });
+    });
     getOptions("b1");
     expect(viewerSettings).toEqual({
       foMargin: 3,
@@ -38,9 +38,9 @@ describe("getOptions", () => {
   it("keeps the globals when nothing usable is stored", () => {
     getOptions("none");
     expect(viewerSettings).toEqual({ ...start, epubid: "none" });
-    localStorage.setItem("bad_epubViewProperties", "{not json");
+    localStorage.setItem("brelo.kv.bad_epubViewProperties", "{not json");
     getOptions("bad");
-    localStorage.setItem("odd_epubViewProperties", JSON.stringify({ font_size: "14", current_theme: 3 }));
+    settingsStore.put({ key: "odd_epubViewProperties", font_size: "14", current_theme: 3 });
     getOptions("odd");
     expect(viewerSettings).toEqual({ ...start, epubid: "odd" });
   });

@@ -1,6 +1,6 @@
 import { sha1 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
-import { localRecordStore, type RecordStore } from "../utils/record_store";
+import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
 
 export type ThemeName = string;
 
@@ -21,6 +21,9 @@ export const viewerSettings: ViewerSettings = {
   epubid: "",
 };
 
+/** The key-value store that keeps each book's settings record. */
+export const settingsStore = new KeyValueStore(anyKeyedRecord);
+
 export const SETTINGS_SUFFIX = "_epubViewProperties";
 
 export function settingsKey(bookKey: string): string {
@@ -31,16 +34,14 @@ export function settingsKey(bookKey: string): string {
  * Names the book whose stored settings become the starting settings of the next controller.
  * Fields of the wrong type (a record from elsewhere) are passed over and the globals keep those values.
  */
-export function getOptions(epubKey: string, store: RecordStore = localRecordStore): void {
+export function getOptions(epubKey: string): void {
   viewerSettings.epubid = epubKey;
-  store.get(settingsKey(epubKey), (record) => {
-    if (typeof record !== "object" || record === null) return;
-    const r = record as Record<string, unknown>;
-    if (typeof r.current_margin === "number") viewerSettings.foMargin = r.current_margin;
-    if (typeof r.font_size === "number") viewerSettings.foFont = r.font_size;
-    if (typeof r.two_up === "boolean") viewerSettings.foTwoup = r.two_up;
-    if (typeof r.current_theme === "string") viewerSettings.foTheme = r.current_theme;
-  });
+  const r = settingsStore.get(settingsKey(epubKey));
+  if (r === null) return;
+  if (typeof r.current_margin === "number") viewerSettings.foMargin = r.current_margin;
+  if (typeof r.font_size === "number") viewerSettings.foFont = r.font_size;
+  if (typeof r.two_up === "boolean") viewerSettings.foTwoup = r.two_up;
+  if (typeof r.current_theme === "string") viewerSettings.foTheme = r.current_theme;
 }
 
 export interface CfiPayload {

@@ -1,0 +1,62 @@
+/** The one flat record by which the reading system knows a book. */
+export interface BookRecord {
+  /** The book key. */
+  key: string;
+  /** The publication's unique identifier. */
+  id: string;
+  title: string;
+  author: string;
+  publisher: string;
+  description: string;
+  rights: string;
+  language: string;
+  pubdate: string;
+  modified_date: string;
+  epub_version: string;
+  /** Path of the package document, from which the book model reads it. */
+  package_doc_path: string;
+  /** The same path. */
+  file_path: string;
+  /** Absolute address of the package document; set only for books kept in client-side storage. */
+  root_url?: string;
+  cover_href: string;
+  fixed_layout: boolean;
+  apple_fixed: boolean;
+  open_to_spread: boolean;
+  two_up: boolean;
+  paginate_backwards: boolean;
+  /** "rtl" turns pages right to left; any other value left to right. */
+  page_prog_dir: string;
+  layout: string;
+  spread: string;
+  orientation: string;
+  ncx: string;
+  src_url: string;
+  /** ISO 8601 date and time. */
+  created_at: string;
+  /** ISO 8601 date and time. */
+  updated_at: string;
+  active_class: string;
+}
+
+/** A flag argument of the native part: true exactly for the text "true". */
+export function flagFromText(text: unknown): boolean {
+  return text === "true";
+}
+
+let libraryData: BookRecord[] | undefined;
+
+/** The page-wide book list `FoliantoLibraryData`; undefined until the first book arrives. */
+export function getFoliantoLibraryData(): readonly BookRecord[] | undefined {
+  return libraryData;
+}
+
+/** Replaces the page's book list. */
+export function setFoliantoLibraryData(records: readonly BookRecord[]): void {
+  libraryData = [...records];
+}
+
+/** The record of a book key in the page's book list. */
+export function findBookRecord(key: string): BookRecord | undefined {
+  return libraryData?.find((record) => record.key === key);
+}

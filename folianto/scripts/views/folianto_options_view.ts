@@ -1,0 +1,98 @@
+import "../../css/dialog.css";
+import optionsDialogTemplate from "../../templates/options_dialog_template.hbs";
+import { FoliantoOptions, OPTION_FLAGS, type FoliantoOptionsAttrs } from "../models/folianto_options";
+import { Backbone } from "../utils/backbone";
+import { hideModal, HIDDEN_EVENT, prepareModal, showModal, SHOWN_EVENT } from "../utils/modal";
+
+export interface FoliantoOptionsViewOptions {
+  model: FoliantoOptions;
+  /** The control that opens the dialog; the page's `options-btn` when not given. */
+  button?: HTMLElement | null;
+}
+
+/** The options dialog of the library pages, a `<dialog>` the page places into its document. */
+export class FoliantoOptionsView extends Backbone.View<FoliantoOptions, HTMLDialogElement> {
+  declare private button: HTMLElement | null;
+  declare private timers: Set<ReturnType<typeof setTimeout>>;
+  declare private openOnClick: () => void;
+
+  override preinitialize(): void {
+    this.tagName = "dialog";
+    this.id = "folianto-options-modal";
+    this.className = "modal";
+    this.attributes = { "aria-labelledby": "options-heading" };
+    this.events = {
+      "change #paginate_everything": "updateSettings",
+      "change #hijack_epub_urls": "updateSettings",
+      "change #verbose_unpacking": "updateSettings",
+      "click #save-settings-btn": "save",
+      [SHOWN_EVENT]: "onShown",
+      [HIDDEN_EVENT]: "onHidden",
+    };
+  }
+
+  override initialize(options: FoliantoOptionsViewOptions): void {
+    this.timers = new Set();
+    this.button = options.button === undefined ? document.getElementById("options-btn") : options.button;
+    this.openOnClick = () => this.open();
+    this.button?.addEventListener("click", this.openOnClick);
+    this.el.innerHTML = optionsDialogTemplate({});
+    prepareModal(this.el);
+    this.listenTo(this.model, "change", this.render);
+    this.render();
+  }
+
+  override render(): this {
+    for (const flag of OPTION_FLAGS) this.checkbox(flag).checked = this.model.get(flag) === true;
+    return this;
+  }
+
+  updateSettings(): void {
+    const flags: Partial<FoliantoOptionsAttrs> = {};
+    for (const flag of OPTION_FLAGS) flags[flag] = this.checkbox(flag).checked;
+    this.model.set(flags);
+  }
+
+  save(): void {
+    this.model.save();
+    hideModal(this.el);
+  }
+
+  open(): void {
+    showModal(this.el);
+  }
+
+  destroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.button?.removeEventListener("click", this.openOnClick);
+    this.stopListening();
+    this.remove();
+  }
+
+  protected onShown(): void {
+    this.el.querySelector<HTMLElement>("#options-heading")?.focus();
+    this.later(() => this.button?.setAttribute("aria-pressed", "true"));
+  }
+
+  protected onHidden(): void {
+    this.later(() => {
+      this.button?.setAttribute("aria-pressed", "false");
+      this.button?.focus();
+    });
+  }
+
+  private later(step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, 1);
+    this.timers.add(timer);
+  }
+
+  private checkbox(flag: (typeof OPTION_FLAGS)[number]): HTMLInputElement {
+    const box = this.el.querySelector(`#${flag}`);
+    if (!(box instanceof HTMLInputElement)) throw new Error(`The options dialog has no checkbox ${flag}`);
+    return box;
+  }
+}
