@@ -11,14 +11,15 @@ export interface NarrationOverlayAttrs {
   is_document_done?: boolean;
 }
 
+/** A media overlay; an overlay whose player is not built yet answers none of the playback calls. */
 export interface NarrationOverlay extends Backbone.Model<NarrationOverlayAttrs> {
-  startPlayback(node: NarrationNode | null): void;
-  pause(): void;
-  resume(): void;
-  reset(): void;
-  setVolume(volume: number): void;
-  setRate(rate: number): void;
-  findNodeByTextSrc(src: string): NarrationNode | null | undefined;
+  startPlayback?(node: NarrationNode | null): void;
+  pause?(): void;
+  resume?(): void;
+  reset?(): void;
+  setVolume?(volume: number): void;
+  setRate?(rate: number): void;
+  findNodeByTextSrc?(src: string): NarrationNode | null | undefined;
 }
 
 export interface SectionAttrs {

@@ -72,30 +72,30 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     this.moTargetNode = null;
     if (this.currentSection?.isFixedLayout()) {
       if (mo.get("has_started_playback") === true) this.resumeMo();
-      else mo.startPlayback(null);
+      else mo.startPlayback?.(null);
       return;
     }
     const textId = this.get("mo_text_id");
     let spokenPage = -1;
     if (textId) spokenPage = this.currentView?.getElemPageNumberById?.(textId) ?? -1;
     if (this.pages?.get("current_page")?.includes(spokenPage)) this.resumeMo();
-    else mo.startPlayback(target);
+    else mo.startPlayback?.(target);
   }
 
   pauseMo(): void {
     const mo = this.mo;
     if (!mo) return;
     this.stopListening(mo);
-    mo.pause();
+    mo.pause?.();
     this.set("active_mo", null);
   }
 
   volumeChanged(): void {
-    this.mo?.setVolume(this.get("volume") ?? 1);
+    this.mo?.setVolume?.(this.get("volume") ?? 1);
   }
 
   rateChanged(): void {
-    this.mo?.setRate(this.get("rate") ?? 1);
+    this.mo?.setRate?.(this.get("rate") ?? 1);
   }
 
   reflowPageChanged(): void {
@@ -116,7 +116,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   resumeMo(): void {
     this.set("mo_text_id", null);
     this.handleMoTextSrc();
-    this.mo?.resume();
+    this.mo?.resume?.();
   }
 
   handleMoTextSrc(): void {
@@ -160,9 +160,9 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
       this.autoplayNextSpineItem = false;
       return;
     }
-    this.mo.setVolume(this.get("volume") ?? 1);
-    this.mo.setRate(this.get("rate") ?? 1);
-    this.mo.reset();
+    this.mo.setVolume?.(this.get("volume") ?? 1);
+    this.mo.setRate?.(this.get("rate") ?? 1);
+    this.mo.reset?.();
     if (section?.isFixedLayout() && this.autoplayNextSpineItem) {
       this.autoplayNextSpineItem = false;
       this.playMo();
@@ -176,7 +176,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     if (this.currentSection?.isFixedLayout()) return;
     const href = this.currentSection?.get("href") ?? "";
     for (const el of this.currentView?.findVisiblePageElements?.() ?? []) {
-      const node = mo.findNodeByTextSrc(href + "#" + el.id);
+      const node = mo.findNodeByTextSrc?.(href + "#" + el.id);
       if (node) {
         this.moTargetNode = node;
         return;
