@@ -1,4 +1,5 @@
 import type { Backbone } from "../utils/backbone";
+import type { ManifestItem } from "./manifest_item";
 
 // What the reading controller and its helpers use of the publication model.
 
@@ -36,10 +37,6 @@ export interface Section extends Backbone.Model<SectionAttrs> {
   getMediaOverlay(): NarrationOverlay | null | undefined;
 }
 
-export interface TocItem {
-  get(attr: "href" | "media_type"): string | undefined;
-}
-
 export interface BookPackage {
   fetch(options: { success: () => void }): unknown;
   spineLength(): number;
@@ -47,8 +44,11 @@ export interface BookPackage {
   getNextLinearSpinePostition(start?: number): number;
   getPrevLinearSpinePostition(start?: number): number;
   spineIndexFromHref(href: string): number;
-  getTocItem(): TocItem | null | undefined;
-  resolvePath(path: string): string;
+  getTocItem(): ManifestItem | null;
+  resolveUri(href: string): string | null;
+  resolvePath(path: string): string | null;
+  /** The package document's absolute address. */
+  uri_obj: string;
 }
 
 export interface BookAttrs {

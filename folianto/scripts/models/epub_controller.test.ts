@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getCookie, setCookie } from "../utils/cookies";
 import { EPUBController } from "./epub_controller";
+import { ManifestItem } from "./manifest_item";
 import { MediaOverlayController } from "./media_overlay_controller";
+import { XhtmlToc } from "./toc";
 import type { NarrationOverlay } from "./book_parts";
 import { settingsStore, viewerSettings } from "./reading_settings";
 import { settle, stubBook, type StubSpineEntry } from "./testing/stub_book";
@@ -118,10 +120,22 @@ describe("opening a book", () => {
 
   it("says whether the book has a table of contents", async () => {
     const epub = stubBook("toc", spine);
-    epub.pkg.toc = { get: () => "nav.xhtml" };
+    epub.pkg.toc = new ManifestItem({
+      id: "nav",
+      href: "nav.xhtml",
+      media_type: "application/xhtml+xml",
+      properties: "nav",
+      media_overlay: "",
+    });
     const controller = new EPUBController({ epub, ...epub.attributes });
     await settle();
     expect(controller.get("has_toc")).toBe(true);
+    const toc = controller.getToc();
+    expect(toc).toBeInstanceOf(XhtmlToc);
+    expect(toc?.get("file_path")).toBe("/books/stub/nav.xhtml");
+    expect(toc?.get("book")).toBe(controller);
+    epub.pkg.toc = null;
+    expect(controller.getToc()).toBeNull();
   });
 });
 

@@ -1,10 +1,15 @@
-import { getCookie, setCookie } from "../utils/cookies";
+import { resolveSpineTarget } from "../../../platform/cfi";
 import { Backbone } from "../utils/backbone";
+import { getCookie, setCookie } from "../utils/cookies";
+import { FileSystemApi } from "../utils/file_system_api";
 import type { Book, BookPackage, Section } from "./book_parts";
+import { Toc } from "./toc";
 import { MediaOverlayController } from "./media_overlay_controller";
 import { PaginationStrategySelector } from "./pagination_strategy_selector";
 import {
   CfiMarkerMap,
+  cfiMarkerId,
+  followedMarkerText,
   lastPageMarkerText,
   settingsKey,
   settingsStore,
@@ -142,6 +147,15 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     else this.set("hash_fragment", fragment);
   }
 
+  /** The table-of-contents model of the book, for the caller to fetch; null when there is none. */
+  getToc(): Toc | null {
+    const item = this.packageDocument.getTocItem();
+    if (!item) return null;
+    const file_path = this.resolvePath(item.get("href") ?? "");
+    if (file_path === null) return null;
+    return Toc.getToc(item, { file_path, book: this }) ?? null;
+  }
+
   getCurrentSection(offset?: number): Section | undefined {
     const pos = this.get("spine_position");
     if (pos === undefined) return undefined;
@@ -152,8 +166,33 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     return this.epub.isFixedLayout();
   }
 
+  /**
+   * Opens the content document that a CFI points into, with a marker at the CFI. The package
+   * document is read again, uncached, for the CFI's package steps; the read ends later.
+   */
   handleCFIReference(CFI: string): void {
-    console.log("CFI references are not supported yet: " + CFI);
+    const path = this.epub.get("package_doc_path");
+    if (!path) return;
+    FileSystemApi().readTextFile(
+      path,
+      (text) => {
+        let href: string;
+        try {
+          href = resolveSpineTarget(CFI, new DOMParser().parseFromString(text, "application/xml")).href;
+        } catch (err) {
+          console.log(
+            "Could not follow the CFI " + CFI + ": " + (err instanceof Error ? err.message : String(err)),
+          );
+          return;
+        }
+        const pos = this.packageDocument.spineIndexFromHref(href);
+        const id = cfiMarkerId(CFI);
+        this.addCFIwithPayload(CFI, pos, followedMarkerText(CFI));
+        this.setSpinePos(pos, false, true, id);
+        this.set("hash_fragment", id);
+      },
+      () => console.log("Could not read the package document to follow the CFI " + CFI),
+    );
   }
 
   /** The stored spine position when it names a spine item of this book, else the first linear item. */
@@ -167,7 +206,7 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     setCookie(this.bookKey(), this.get("spine_position"), POSITION_DAYS);
   }
 
-  resolvePath(path: string): string {
+  resolvePath(path: string): string | null {
     return this.packageDocument.resolvePath(path);
   }
 

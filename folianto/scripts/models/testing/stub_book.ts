@@ -1,13 +1,6 @@
 import { Backbone } from "../../utils/backbone";
-import type {
-  Book,
-  BookAttrs,
-  BookPackage,
-  NarrationOverlay,
-  Section,
-  SectionAttrs,
-  TocItem,
-} from "../book_parts";
+import type { Book, BookAttrs, BookPackage, NarrationOverlay, Section, SectionAttrs } from "../book_parts";
+import type { ManifestItem } from "../manifest_item";
 
 export interface StubSpineEntry {
   href: string;
@@ -47,10 +40,11 @@ export class StubSection extends Backbone.Model<StubSectionAttrs> implements Sec
 /** A package document whose read ends in a later task, as a real read does. */
 export class StubPackage implements BookPackage {
   sections: StubSection[];
-  toc: TocItem | null;
+  toc: ManifestItem | null;
   reads = 0;
+  uri_obj = "http://127.0.0.1/books/stub/package.opf";
 
-  constructor(spine: StubSpineEntry[], toc: TocItem | null = null) {
+  constructor(spine: StubSpineEntry[], toc: ManifestItem | null = null) {
     this.sections = spine.map((entry) => {
       const section = new StubSection({
         href: entry.href,
@@ -97,8 +91,12 @@ export class StubPackage implements BookPackage {
     return this.sections.findIndex((s) => s.get("href") === path);
   }
 
-  getTocItem(): TocItem | null {
+  getTocItem(): ManifestItem | null {
     return this.toc;
+  }
+
+  resolveUri(href: string): string {
+    return new URL(href, this.uri_obj).href;
   }
 
   resolvePath(path: string): string {
