@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Library, loadLibrary } from "./books";
 import { DeviceStore } from "./device";
-import { callNative, decodeJpeg, type NativeContext } from "./native";
+import { callNative, decodeCover, type NativeContext } from "./native";
 
 let ctx: NativeContext;
 let library: Library;
@@ -65,7 +65,7 @@ describe("the simulated native part", () => {
     await brelo("saveCover", farol, "not base64!");
     expect((await brelo("convertImage", farol))?.result).toBe(jpeg);
     const cartas = (await brelo("convertImage", key("Cartas do Planalto")))?.result;
-    expect(decodeJpeg(String(cartas))).not.toBeNull();
+    expect(decodeCover(String(cartas))).not.toBeNull();
   });
 
   it("opens a book in the reading system, adding it when a promotional code gave it", async () => {

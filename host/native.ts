@@ -33,12 +33,14 @@ function baseKey(entry: string): string {
   return entry.endsWith("_preview") ? entry.slice(0, -"_preview".length) : entry;
 }
 
-/** A cover payload as the store sends it: base64 of a JPEG. Anything else is not kept. */
-export function decodeJpeg(payload: string): Buffer | null {
+/** A cover payload as the store sends it: base64 of a JPEG (or of a PNG, which some books carry). Anything else is not kept. */
+export function decodeCover(payload: string): Buffer | null {
   if (payload.length === 0 || payload.length > 8_000_000 || !/^[A-Za-z0-9+/]+={0,2}$/.test(payload))
     return null;
   const bytes = Buffer.from(payload, "base64");
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 ? bytes : null;
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+  const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  return bytes.length > 3 && (jpeg || png) ? bytes : null;
 }
 
 function readingAddress(ctx: NativeContext, key: string): string {
@@ -83,8 +85,8 @@ const brelo: Record<string, Method> = {
   },
   async saveCover(ctx, _record, args) {
     const key = text(args, 0);
-    const jpeg = decodeJpeg(text(args, 1));
-    if (ctx.library.get(key) && jpeg) await ctx.devices.saveCover(ctx.device, key, jpeg);
+    const cover = decodeCover(text(args, 1));
+    if (ctx.library.get(key) && cover) await ctx.devices.saveCover(ctx.device, key, cover);
     return { then: [] };
   },
   async sendDownloadCapa(ctx, record, args) {

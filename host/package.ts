@@ -81,7 +81,8 @@ export async function readPublication(dir: string): Promise<Publication> {
     items.find((i) => i.properties.includes("cover-image")) ??
     items.find((i) => coverId && i.id === coverId) ??
     null;
-  const coverPath = cover?.href && cover.type.startsWith("image/") ? cover.href : null;
+  // The native part keeps covers as JPEG; PNG shows as well in the store's data URIs, other pictures do not.
+  const coverPath = cover?.href && /^image\/(jpeg|png)$/.test(cover.type) ? cover.href : null;
   const pictures = items
     .filter((i) => i.href && /^image\/(jpeg|png)$/.test(i.type) && i.href !== coverPath)
     .map((i) => i.href as string);
