@@ -3,7 +3,9 @@ import { mkdtemp, readdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadLibrary, packageDocPath } from "./books";
+import { readArchive } from "./archive";
+import { loadLibrary, packageDocPath, sampleBooksDir } from "./books";
+import { packEpub } from "./epub-pack";
 import { sharedFixtures } from "./fixtures";
 
 describe("books from .epub archives", () => {
@@ -28,5 +30,15 @@ describe("books from .epub archives", () => {
     await loadLibrary(archives, state, () => {});
     expect((await stat(join(state, "books", moby?.key ?? ""))).mtimeMs).toBe(before);
     expect((await readdir(join(state, "books"))).filter((n) => n.includes("unpacking"))).toEqual([]);
+  });
+});
+
+describe("preview archives", () => {
+  it("pack a book with its mimetype first, readable by the device's own unpacker", async () => {
+    const bytes = await packEpub(join(sampleBooksDir, "cartas-do-planalto"));
+    expect(new TextDecoder().decode(bytes.subarray(30, 38))).toBe("mimetype");
+    const files = readArchive(bytes);
+    expect(new TextDecoder().decode(files.get("mimetype"))).toBe("application/epub+zip");
+    expect([...files.keys()]).toContain("OEBPS/toc.ncx");
   });
 });

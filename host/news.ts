@@ -54,6 +54,7 @@ export function pagePlugin(library: Library, query: URLSearchParams): string {
   const href = query.get("href") ?? "";
   const stream = query.get("stream") !== "false";
   const posts = sortEntries(library.books.map(catalogueEntry), "recentes")
+    .slice(0, 6)
     .map(
       (e, i) =>
         `<article><b>Corvela</b> <span class="when">${i + 1} d</span>` +
