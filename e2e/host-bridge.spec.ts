@@ -147,3 +147,31 @@ test("viewBook opens the reading page for the book, and backLib returns to the s
   await page.getByRole("button", { name: "Voltar à loja" }).click();
   await page.waitForURL("**/store/index.html");
 });
+
+test("calls queued on the control page reach the store's main page", async ({
+  page,
+  context,
+  baseURL,
+  request,
+}) => {
+  const id = await ownDevice(context, baseURL);
+  await page.goto("/__host/stub-store.html");
+  await expect.poll(async () => (await pageCalls(page)).length).toBe(2);
+  const headers = { cookie: `brelo_device=${id}` };
+  await request.post("/__host/device/native-call", {
+    data: { call: "checkPromocode", args: ["CORVELA", farol] },
+    headers,
+  });
+  await request.post("/__host/device/native-call", { data: { call: "goLibrary", args: [] }, headers });
+  expect(
+    (
+      await request.post("/__host/device/native-call", { data: { call: "alert", args: ["x"] }, headers })
+    ).status(),
+  ).toBe(400);
+  await expect
+    .poll(async () => (await pageCalls(page)).slice(2))
+    .toEqual([
+      { name: "checkPromocode", args: ["CORVELA", farol] },
+      { name: "goLibrary", args: [] },
+    ]);
+});
