@@ -21,6 +21,8 @@ describe("device records", () => {
     });
     expect([...((await again.cover("tablet1", "9786500000001")) ?? [])]).toEqual([0xff, 0xd8, 1]);
     expect(await again.get("other")).toEqual(freshDevice());
+    const [one, two] = await Promise.all([again.get("new"), again.get("new")]);
+    expect(one).toBe(two);
   });
 
   it("set a damaged record aside instead of overwriting it", async () => {

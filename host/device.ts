@@ -48,8 +48,10 @@ export function isDeviceId(text: string): boolean {
   return /^[A-Za-z0-9]{1,40}$/.test(text);
 }
 
+let writes = 0;
+
 async function writeAtomically(file: string, data: string | Uint8Array): Promise<void> {
-  const temp = `${file}.${process.pid}.tmp`;
+  const temp = `${file}.${process.pid}-${++writes}.tmp`;
   await writeFile(temp, data);
   await rename(temp, file);
 }
@@ -60,7 +62,8 @@ async function writeAtomically(file: string, data: string | Uint8Array): Promise
  */
 export class DeviceStore {
   private readonly root: string;
-  private readonly cache = new Map<string, DeviceRecord>();
+  // Promises, so that requests arriving together for a new device share one record.
+  private readonly cache = new Map<string, Promise<DeviceRecord>>();
 
   constructor(stateDir: string) {
     this.root = join(stateDir, "devices");
@@ -72,9 +75,15 @@ export class DeviceStore {
   }
 
   async get(id: string): Promise<DeviceRecord> {
+    const file = join(this.folder(id), "device.json");
     const cached = this.cache.get(id);
     if (cached) return cached;
-    const file = join(this.folder(id), "device.json");
+    const loading = this.load(file);
+    this.cache.set(id, loading);
+    return loading;
+  }
+
+  private async load(file: string): Promise<DeviceRecord> {
     let record = freshDevice();
     let text: string | null = null;
     try {
@@ -97,7 +106,6 @@ export class DeviceStore {
         console.warn(`device record ${file} could not be read; kept as ${aside}`);
       }
     }
-    this.cache.set(id, record);
     return record;
   }
 
@@ -105,7 +113,7 @@ export class DeviceStore {
     const dir = this.folder(id);
     await mkdir(dir, { recursive: true });
     await writeAtomically(join(dir, "device.json"), JSON.stringify(record, null, 2));
-    this.cache.set(id, record);
+    this.cache.set(id, Promise.resolve(record));
   }
 
   async saveCover(id: string, key: string, jpeg: Uint8Array): Promise<void> {
