@@ -9,7 +9,7 @@ import { callNative, type NativeAction, type NativeContext } from "./native";
 import { avatarSvg, feedMessages, pagePlugin } from "./news";
 import { controlPage, readingPlaceholder, stubStorePage } from "./pages";
 import { promoVerdict, promoXml } from "./promo";
-import { sendFile, safeJoin } from "./static";
+import { injectFirstInHead, sendFile, safeJoin } from "./static";
 import type { HostSettings } from "./settings";
 
 export interface Host {
@@ -118,8 +118,6 @@ export async function startHost(settings: HostSettings): Promise<Host> {
     startStore: false,
     pollMs: 0,
   });
-  const withBridge = (html: string, tag: string): string =>
-    html.replace(/<head[^>]*>/i, (head) => head + tag);
 
   const record = (device: string, entry: CallRecord): void => {
     const list = calls.get(device) ?? [];
@@ -141,7 +139,7 @@ export async function startHost(settings: HostSettings): Promise<Host> {
         res,
         200,
         "text/html; charset=utf-8",
-        withBridge(stubStorePage(library), storeBridge(true)),
+        injectFirstInHead(stubStorePage(library), storeBridge(true)),
       );
     if (path === "/__host/reading.html") {
       const key = url.searchParams.get("book") ?? "";
@@ -150,7 +148,7 @@ export async function startHost(settings: HostSettings): Promise<Host> {
         res,
         200,
         "text/html; charset=utf-8",
-        withBridge(readingPlaceholder(book, key), readerBridge),
+        injectFirstInHead(readingPlaceholder(book, key), readerBridge),
       );
     }
     if (path === "/__host/device" && req.method === "GET")
