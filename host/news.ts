@@ -1,5 +1,6 @@
 import type { Library } from "./books";
-import { catalogueEntry, escapeHtml, formatPrice, sortEntries } from "./catalogue";
+import { catalogueEntry, formatPrice, sortEntries } from "./catalogue";
+import { escapeHtml } from "./fragments";
 
 /**
  * Loopback stand-ins for the publisher's news sources, so the news screen runs offline: the

@@ -1,5 +1,5 @@
 import { packageDocPath, type Book, type Library } from "./books";
-import { escapeHtml } from "./catalogue";
+import { escapeHtml } from "./fragments";
 
 /** The host's own pages: the simulated device's control page, the reading placeholder and a stub store page. */
 

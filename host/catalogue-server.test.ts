@@ -2,7 +2,8 @@
 import { JSDOM } from "jsdom";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Library, loadLibrary, type Book } from "./books";
-import { answerCatalogue, encodeReply, type Addresses } from "./catalogue";
+import { answerCatalogue, encodeReply } from "./catalogue-server";
+import type { Addresses } from "./fragments";
 
 const a: Addresses = { origin: "http://127.0.0.1:9" };
 
