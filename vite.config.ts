@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars";
+import { staticFiles } from "./scripts/vite-static-files";
 
 const root = import.meta.dirname;
 
@@ -9,7 +10,14 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [handlebarsPrecompile()],
+  plugins: [
+    handlebarsPrecompile(),
+    staticFiles(root, [
+      "folianto/images/capa_indisponivel.jpg",
+      "folianto/images/library/info-icon.png",
+      "folianto/images/library/empty_library_arrow.png",
+    ]),
+  ],
   build: {
     outDir: resolve(root, "dist"),
     emptyOutDir: true,

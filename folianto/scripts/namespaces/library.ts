@@ -1,0 +1,33 @@
+import "../../css/dialog.css";
+import "../../css/library.css";
+import { FoliantoOptions } from "../models/folianto_options";
+import { LibraryItem, LibraryItems } from "../models/library_item";
+import { ApplicationRouter } from "../routers/application_router";
+import { $ } from "../utils/backbone";
+import { findMessageCatalogue, localisePage, registerTemplateHelpers } from "../utils/i18n";
+import { LocalStorageAdaptor } from "../utils/local_storage_adaptor";
+import { FoliantoOptionsView } from "../views/folianto_options_view";
+import { ExtractItemView, LibraryItemView, LibraryItemsView } from "../views/library_items_view";
+import { LibraryPage } from "../web_overrides/library_page";
+import { ensureFolianto, findReaderBridge } from "./folianto";
+
+// Start-up of the app's library page: the page function first, so the native part can call it as soon
+// as the page has loaded.
+const Folianto = ensureFolianto();
+const page = new LibraryPage(Folianto, findReaderBridge());
+window.addBook = page.addBook;
+$(() => page.start());
+
+Folianto.Utils.LocalStorageAdaptor = LocalStorageAdaptor;
+// The book file reader (`Folianto.FileSystemApi`) and the cookie helpers (`setCookie`, `getCookie`,
+// `trimString` of `Folianto.Utils`) are installed here by the modules that provide them.
+
+Object.assign(Folianto.Models, { FoliantoOptions, LibraryItem });
+Object.assign(Folianto.Collections, { LibraryItems });
+Object.assign(Folianto.Views, { FoliantoOptionsView, LibraryItemView, LibraryItemsView, ExtractItemView });
+Object.assign(Folianto.Routers, { ApplicationRouter });
+Folianto.Init = page.Init;
+
+const catalogue = findMessageCatalogue();
+registerTemplateHelpers(catalogue);
+localisePage(document, catalogue);
