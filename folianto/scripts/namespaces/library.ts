@@ -1,3 +1,5 @@
+import "@fontsource/open-sans/400.css";
+import "@fontsource/open-sans/600.css";
 import "../../css/dialog.css";
 import "../../css/library.css";
 import { FoliantoOptions } from "../models/folianto_options";
