@@ -60,6 +60,9 @@ test.describe("library page with a late book", () => {
     await expect(page.locator("a.btn.details")).toHaveAttribute("aria-pressed", "false");
     await page.locator("a.info-icon").click();
     await expect(dialog).toBeVisible();
+    await page.mouse.click(20, 740); // a tap on the backdrop closes it
+    await expect(dialog).toBeHidden();
+    await page.locator("a.info-icon").click();
     await dialog.locator(".btn.read").click();
     await page.waitForURL(/viewer\.html\?book=K$/);
   });
