@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars";
+import { mathjaxAssets } from "./scripts/vite-mathjax";
 import { staticFiles } from "./scripts/vite-static-files";
 
 const root = import.meta.dirname;
@@ -12,6 +13,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     handlebarsPrecompile(),
+    mathjaxAssets(),
     staticFiles(root, [
       "folianto/images/capa_indisponivel.jpg",
       "folianto/images/library/info-icon.png",

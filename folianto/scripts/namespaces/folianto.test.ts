@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { getCookie, setCookie, trimString } from "../utils/cookies";
 import { LocalStorageAdaptor } from "../utils/local_storage_adaptor";
 import { ensureFolianto, findReaderBridge } from "./folianto";
 
@@ -8,7 +9,7 @@ describe("Folianto namespace", () => {
     const folianto = ensureFolianto();
     expect(window.Folianto).toBe(folianto);
     expect(folianto).toMatchObject({ Models: {}, Collections: {}, Views: {}, Routers: {} });
-    expect(folianto.Utils.LocalStorageAdaptor).toBe(LocalStorageAdaptor);
+    expect(folianto.Utils).toEqual({ LocalStorageAdaptor, setCookie, getCookie, trimString });
     expect(() => folianto.Init()).not.toThrow();
   });
 

@@ -1,3 +1,5 @@
+import { getCookie, setCookie, trimString } from "../utils/cookies";
+import type { FileSystemApiAccessor } from "../utils/file_system_api";
 import { LocalStorageAdaptor } from "../utils/local_storage_adaptor";
 
 /** What the native part's `reader` bridge offers the reading-system pages. Its methods are synchronous. */
@@ -16,24 +18,11 @@ export type AddBook = (
   openToSpread: unknown,
 ) => void;
 
-/** One book file reader: uncached text reads and absolute addresses on the page's own origin. */
-export interface BookFileReader {
-  readTextFile(
-    path: string,
-    success: (text: string, request?: unknown) => void,
-    failure: (error: unknown) => void,
-  ): void;
-  getFsUri(path: string, success: (uri: string) => void, failure?: (error: unknown) => void): void;
-}
-
-/** The accessor of the page's book file reader. */
-export type BookFileAccessor = (callback: (reader: BookFileReader) => void) => BookFileReader | undefined;
-
 export interface FoliantoUtils {
   LocalStorageAdaptor: typeof LocalStorageAdaptor;
-  setCookie?: (name: string, value: string, days?: number) => void;
-  getCookie?: (name: string) => string | undefined;
-  trimString?: (text: string) => string;
+  setCookie: typeof setCookie;
+  getCookie: typeof getCookie;
+  trimString: typeof trimString;
 }
 
 type ClassMap = Record<string, abstract new (...args: never[]) => unknown>;
@@ -48,7 +37,7 @@ export interface FoliantoNamespace {
   /** The page's start function, run once the native part has handed over the book. */
   Init: () => void;
   /** The page's book file reader, installed by the page's start-up. */
-  FileSystemApi?: BookFileAccessor;
+  FileSystemApi?: FileSystemApiAccessor;
 }
 
 declare global {
@@ -77,6 +66,9 @@ export function ensureFolianto(scope: Window = window): FoliantoNamespace {
   const target: Record<string, unknown> = isObject(found) ? found : {};
   const utils: Record<string, unknown> = isObject(target.Utils) ? target.Utils : {};
   utils.LocalStorageAdaptor ??= LocalStorageAdaptor;
+  utils.setCookie ??= setCookie;
+  utils.getCookie ??= getCookie;
+  utils.trimString ??= trimString;
   target.Models = classMap(target.Models);
   target.Collections = classMap(target.Collections);
   target.Views = classMap(target.Views);

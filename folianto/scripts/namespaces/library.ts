@@ -6,10 +6,11 @@ import { FoliantoOptions } from "../models/folianto_options";
 import { LibraryItem, LibraryItems } from "../models/library_item";
 import { ApplicationRouter } from "../routers/application_router";
 import { $ } from "../utils/backbone";
+import { FileSystemApi, installFileSystemApi } from "../utils/file_system_api";
 import { findMessageCatalogue, localisePage, registerTemplateHelpers } from "../utils/i18n";
-import { LocalStorageAdaptor } from "../utils/local_storage_adaptor";
 import { FoliantoOptionsView } from "../views/folianto_options_view";
 import { ExtractItemView, LibraryItemView, LibraryItemsView } from "../views/library_items_view";
+import { HttpFileApi } from "../web_overrides/http_file_api";
 import { LibraryPage } from "../web_overrides/library_page";
 import { ensureFolianto, findReaderBridge } from "./folianto";
 
@@ -20,9 +21,8 @@ const page = new LibraryPage(Folianto, findReaderBridge());
 window.addBook = page.addBook;
 $(() => page.start());
 
-Folianto.Utils.LocalStorageAdaptor = LocalStorageAdaptor;
-// The book file reader (`Folianto.FileSystemApi`) and the cookie helpers (`setCookie`, `getCookie`,
-// `trimString` of `Folianto.Utils`) are installed here by the modules that provide them.
+installFileSystemApi(HttpFileApi);
+Folianto.FileSystemApi = FileSystemApi;
 
 Object.assign(Folianto.Models, { FoliantoOptions, LibraryItem });
 Object.assign(Folianto.Collections, { LibraryItems });

@@ -1,0 +1,102 @@
+import { Backbone } from "../utils/backbone";
+import { FileSystemApi } from "../utils/file_system_api";
+import { parseViewBox, parseViewportContent, type PageSize } from "./page_size";
+
+export interface ManifestItemAttrs {
+  id: string;
+  href: string;
+  media_type: string;
+  properties: string;
+  media_overlay: string;
+  content?: string;
+  meta_width?: number;
+  meta_height?: number;
+}
+
+/** What resolves hrefs of the package document for the items of one collection. */
+export interface ItemOwner {
+  resolveUri(href: string): string | null;
+  resolvePath?(path: string): string | null;
+}
+
+/** One resource of the publication's manifest. */
+export class ManifestItem<A extends ManifestItemAttrs = ManifestItemAttrs> extends Backbone.Model<A> {
+  /** Reads the declared page size once; nothing is stored until the content has arrived. */
+  parseMetaTags(): void {
+    if (this.has("meta_width")) return;
+    let size: PageSize | null | undefined;
+    if (this.isSvg()) size = this.parseViewboxTag();
+    else if (!this.isImage()) size = this.parseViewportTag();
+    if (size) this.set({ meta_width: size.width, meta_height: size.height } as Partial<A>);
+  }
+
+  getContentDom(): XMLDocument | undefined {
+    const content = this.get("content");
+    if (!content) return undefined;
+    return new DOMParser().parseFromString(content, "text/xml");
+  }
+
+  parseViewportTag(): (PageSize & Record<string, string | number>) | null | undefined {
+    const doc = this.getContentDom();
+    if (!doc) return undefined;
+    const meta = doc.querySelector('[name="viewport"]');
+    const content = meta?.getAttribute("content");
+    if (content == null) return null;
+    return parseViewportContent(content);
+  }
+
+  parseViewboxTag(): PageSize | undefined {
+    const viewBox = this.getContentDom()?.documentElement?.getAttribute("viewBox");
+    return viewBox == null ? undefined : parseViewBox(viewBox);
+  }
+
+  resolvePath(path: string): string | null {
+    const owner = this.owner();
+    if (!owner.resolvePath) throw new Error("This item's collection resolves no file paths");
+    return owner.resolvePath(path);
+  }
+
+  resolveUri(path: string): string | null {
+    return this.owner().resolveUri(path);
+  }
+
+  isSvg(): boolean {
+    return this.get("media_type") === "image/svg+xml";
+  }
+
+  isImage(): boolean {
+    const type = this.get("media_type") ?? "";
+    return type.includes("image/") && type !== "image/svg+xml";
+  }
+
+  /** Starts reading the item's file into `content`; a failure is logged and changes nothing. */
+  loadContent(): void {
+    const path = this.resolvePath(this.get("href") ?? "");
+    if (path === null) return;
+    FileSystemApi().readTextFile(
+      path,
+      (text) => this.set({ content: text } as Partial<A>),
+      () => console.log("Failed to load file: " + path),
+    );
+  }
+
+  private owner(): ItemOwner {
+    const owner = (this.collection as { packageDocument?: ItemOwner } | undefined)?.packageDocument;
+    if (!owner) throw new Error("A manifest item must belong to a collection with a package document");
+    return owner;
+  }
+}
+
+/** The manifest, in document order. Items are not keyed by identifier: a repeated one is kept as it stands. */
+export class ManifestItems extends Backbone.Collection<ManifestItem> {
+  declare packageDocument: ItemOwner;
+
+  override preinitialize(_models?: unknown, options?: { packageDocument?: ItemOwner }): void {
+    if (options?.packageDocument) this.packageDocument = options.packageDocument;
+  }
+
+  override modelId(): null {
+    return null;
+  }
+}
+ManifestItems.prototype.model = ManifestItem;

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Backbone } from "../utils/backbone";
+import type { NarrationNode, NarrationOverlayAttrs } from "./book_parts";
+import { EPUBController } from "./epub_controller";
+import type { MediaOverlayController } from "./media_overlay_controller";
+import { FoliantoPagination } from "./pagination";
+import { settle, stubBook, type StubSpineEntry } from "../testing/stub_book";
+import { useStubViews, type StubView } from "../testing/stub_views";
+
+/** An overlay that records its player calls and plays its text sources on demand. */
+class FakeOverlay extends Backbone.Model<NarrationOverlayAttrs> {
+  declare calls: string[];
+  declare nodes: Record<string, NarrationNode>;
+
+  override preinitialize(): void {
+    this.calls = [];
+    this.nodes = {};
+  }
+
+  startPlayback(node: NarrationNode | null): void {
+    this.calls.push("start " + (node ? JSON.stringify(node) : "beginning"));
+    this.set("has_started_playback", true);
+  }
+  pause(): void {
+    this.calls.push("pause");
+  }
+  resume(): void {
+    this.calls.push("resume");
+  }
+  reset(): void {
+    this.calls.push("reset");
+    this.set({ has_started_playback: false, current_text_src: null });
+  }
+  setVolume(v: number): void {
+    this.calls.push("volume " + v);
+  }
+  setRate(r: number): void {
+    this.calls.push("rate " + r);
+  }
+  findNodeByTextSrc(src: string): NarrationNode | undefined {
+    return this.nodes[src];
+  }
+}
+
+let views: StubView[];
+
+beforeEach(() => {
+  views = useStubViews();
+  localStorage.setItem("FOLIANTO_OPTIONS", JSON.stringify({ singleton: { paginate_everything: true } }));
+});
+
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+async function open(
+  entries: StubSpineEntry[],
+): Promise<{ controller: EPUBController; mo: MediaOverlayController }> {
+  const epub = stubBook("narrated", entries);
+  const controller = new EPUBController({ epub, ...epub.attributes });
+  await settle();
+  const mo = controller.get("media_overlay_controller");
+  if (!mo) throw new Error("no narration controller");
+  return { controller, mo };
+}
+
+describe("MediaOverlayController", () => {
+  it("takes the overlay of each new section, with the book's volume and rate, reset", async () => {
+    const a = new FakeOverlay();
+    const { controller, mo } = await open([{ href: "a.xhtml", overlay: a }, { href: "b.xhtml" }]);
+    expect(mo.mo).toBe(a);
+    expect(a.calls).toEqual(["volume 1", "rate 1", "reset"]);
+    mo.set({ mo_text_id: "p1", volume: 0.5 });
+    expect(a.calls.at(-1)).toBe("volume 0.5");
+    controller.setSpinePos(1, false, false);
+    expect(mo.get("mo_text_id")).toBeNull();
+    expect(mo.mo).toBeNull();
+    expect(mo.currentSection).toBe(controller.getCurrentSection());
+  });
+
+  it("drops every handler bound on the previous page state when a new one comes", async () => {
+    const { mo } = await open([{ href: "a.xhtml" }]);
+    const old = views[0]?.pages;
+    if (!old) throw new Error("no page state");
+    const heard = vi.fn();
+    old.on("change:current_page", heard);
+    const next = new FoliantoPagination({ model: old.epubController });
+    mo.setPages(next);
+    old.set("current_page", [4]);
+    old.set("num_pages", 1);
+    expect(heard).not.toHaveBeenCalled();
+    expect(old.get("current_page")).toEqual([4]);
+    expect(mo.pages).toBe(next);
+  });
+
+  it("plays on into the next linear section once it has loaded", async () => {
+    const a = new FakeOverlay();
+    const c = new FakeOverlay();
+    const { controller, mo } = await open([
+      { href: "a.xhtml", overlay: a },
+      { href: "b.xhtml", linear: "no" },
+      { href: "c.xhtml", overlay: c },
+    ]);
+    mo.playMo();
+    expect(mo.get("active_mo")).toBe(a);
+    expect(a.calls.at(-1)).toBe("start beginning");
+    a.set("is_document_done", true);
+    expect(controller.get("spine_position")).toBe(2);
+    expect(mo.get("active_mo")).toBeNull();
+    expect(c.calls).toEqual(["volume 1", "rate 1", "reset"]);
+    mo.reflowPageChanged();
+    mo.pagesLoaded();
+    expect(mo.get("active_mo")).toBe(c);
+    expect(c.calls.at(-1)).toBe("start beginning");
+  });
+
+  it("follows the narrated text and re-targets on the reader's page turns", async () => {
+    const a = new FakeOverlay();
+    a.nodes = { "a.xhtml#p2": { id: "p2" } };
+    const { controller, mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    const goTo = vi.spyOn(controller, "goToHref");
+    mo.playMo();
+    a.set("current_text_src", "a.xhtml#p1");
+    expect(goTo).toHaveBeenCalledWith("a.xhtml#p1");
+    expect(mo.get("mo_text_id")).toBe("p1");
+    const view = views.at(-1);
+    if (!view) throw new Error("no view");
+    const p2 = document.createElement("p");
+    p2.id = "p2";
+    view.findVisiblePageElements = () => [p2];
+    mo.reflowPageChanged();
+    expect(a.calls.slice(-2)).toEqual(["pause", 'start {"id":"p2"}']);
+    a.set("current_text_src", "a.xhtml");
+    expect(mo.get("mo_text_id")).toBe("");
+  });
+
+  it("says so when the section has no audio", async () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const { mo } = await open([{ href: "a.xhtml" }]);
+    mo.playMo();
+    expect(alert).toHaveBeenCalledWith("Sorry, there is no audio for this section.");
+    expect(mo.get("active_mo")).toBeNull();
+  });
+});

@@ -1,0 +1,186 @@
+import { Backbone } from "../utils/backbone";
+import type { NarrationNode, NarrationOverlay, Section } from "./book_parts";
+import type { EPUBController } from "./epub_controller";
+import type { FoliantoPagination } from "./pagination";
+
+/** What the narration asks of the current page view. */
+export interface NarrationView {
+  getElemPageNumberById?(id: string): number;
+  findVisiblePageElements?(): Element[];
+}
+
+export interface MediaOverlayControllerAttrs {
+  epubController?: EPUBController;
+  active_mo?: NarrationOverlay | null;
+  mo_text_id?: string | null;
+  rate?: number;
+  volume?: number;
+}
+
+/** Coordinates the narration of the open book with its spine position and page views. */
+export class MediaOverlayController extends Backbone.Model<MediaOverlayControllerAttrs> {
+  declare mo: NarrationOverlay | null;
+  declare currentSection: Section | null;
+  declare autoplayNextSpineItem: boolean;
+  declare processingMoTextSrc: boolean;
+  declare moTargetNode: NarrationNode | null;
+  declare savedVolume: number;
+  declare pages: FoliantoPagination | null;
+  declare currentView: NarrationView | null;
+  declare epubController: EPUBController;
+
+  override defaults(): Partial<MediaOverlayControllerAttrs> {
+    return { active_mo: null, mo_text_id: null, rate: 1.0, volume: 1.0 };
+  }
+
+  override initialize(attributes?: MediaOverlayControllerAttrs): void {
+    if (!attributes?.epubController) throw new Error("the narration needs its controller");
+    this.mo = null;
+    this.currentSection = null;
+    this.autoplayNextSpineItem = false;
+    this.processingMoTextSrc = false;
+    this.moTargetNode = null;
+    this.savedVolume = 0;
+    this.pages = null;
+    this.currentView = null;
+    this.epubController = attributes.epubController;
+    this.listenTo(this.epubController, "change:spine_position", this.handleSpineChanged);
+    this.on("change:rate", this.rateChanged, this);
+    this.on("change:volume", this.volumeChanged, this);
+  }
+
+  setPages(pages: FoliantoPagination): void {
+    // The previous page state is dropped with every handler still bound on it.
+    this.pages?.off();
+    this.pages = pages;
+  }
+
+  setView(view: NarrationView): void {
+    this.currentView = view;
+  }
+
+  playMo(): void {
+    const mo = this.mo;
+    if (!mo) {
+      alert("Sorry, there is no audio for this section.");
+      return;
+    }
+    this.set("active_mo", mo);
+    this.listenTo(mo, "change:current_text_src", this.handleMoTextSrc);
+    this.listenTo(mo, "change:is_document_done", this.handleMoDocumentDone);
+    const target = this.moTargetNode;
+    this.moTargetNode = null;
+    if (this.currentSection?.isFixedLayout()) {
+      if (mo.get("has_started_playback") === true) this.resumeMo();
+      else mo.startPlayback?.(null);
+      return;
+    }
+    const textId = this.get("mo_text_id");
+    let spokenPage = -1;
+    if (textId) spokenPage = this.currentView?.getElemPageNumberById?.(textId) ?? -1;
+    if (this.pages?.get("current_page")?.includes(spokenPage)) this.resumeMo();
+    else mo.startPlayback?.(target);
+  }
+
+  pauseMo(): void {
+    const mo = this.mo;
+    if (!mo) return;
+    this.stopListening(mo);
+    mo.pause?.();
+    this.set("active_mo", null);
+  }
+
+  volumeChanged(): void {
+    this.mo?.setVolume?.(this.get("volume") ?? 1);
+  }
+
+  rateChanged(): void {
+    this.mo?.setRate?.(this.get("rate") ?? 1);
+  }
+
+  reflowPageChanged(): void {
+    if (this.processingMoTextSrc || this.autoplayNextSpineItem) return;
+    const wasPlaying = this.get("active_mo") != null;
+    if (wasPlaying) this.pauseMo();
+    this.setMoTarget();
+    if (wasPlaying) this.playMo();
+  }
+
+  pagesLoaded(): void {
+    if (this.currentSection?.isFixedLayout()) return;
+    if (!this.autoplayNextSpineItem) return;
+    this.autoplayNextSpineItem = false;
+    this.playMo();
+  }
+
+  resumeMo(): void {
+    this.set("mo_text_id", null);
+    this.handleMoTextSrc();
+    this.mo?.resume?.();
+  }
+
+  handleMoTextSrc(): void {
+    const src = this.mo?.get("current_text_src");
+    if (src == null) {
+      this.set("mo_text_id", null);
+      return;
+    }
+    this.processingMoTextSrc = true;
+    try {
+      this.epubController.goToHref(src);
+    } finally {
+      this.processingMoTextSrc = false;
+    }
+    const hash = src.indexOf("#");
+    this.set("mo_text_id", hash >= 0 && hash < src.length - 1 ? src.slice(hash + 1) : "");
+  }
+
+  handleMoDocumentDone(): void {
+    if (this.mo && this.mo.get("is_document_done") !== true) return;
+    this.moTargetNode = null;
+    this.pauseMo();
+    if (this.epubController.hasNextSection()) {
+      this.autoplayNextSpineItem = true;
+      this.epubController.goToNextSection();
+    }
+  }
+
+  handleSpineChanged(): void {
+    this.set("mo_text_id", null);
+    const section = this.epubController.getCurrentSection() ?? null;
+    if (section === this.currentSection) return;
+    if (this.get("active_mo")) {
+      this.autoplayNextSpineItem = true;
+      this.pauseMo();
+    }
+    this.currentSection = section;
+    this.mo = section?.getMediaOverlay() ?? null;
+    this.moTargetNode = null;
+    if (!this.mo) {
+      this.autoplayNextSpineItem = false;
+      return;
+    }
+    this.mo.setVolume?.(this.get("volume") ?? 1);
+    this.mo.setRate?.(this.get("rate") ?? 1);
+    this.mo.reset?.();
+    if (section?.isFixedLayout() && this.autoplayNextSpineItem) {
+      this.autoplayNextSpineItem = false;
+      this.playMo();
+    }
+  }
+
+  setMoTarget(): void {
+    const mo = this.mo;
+    if (!mo) return;
+    this.moTargetNode = null;
+    if (this.currentSection?.isFixedLayout()) return;
+    const href = this.currentSection?.get("href") ?? "";
+    for (const el of this.currentView?.findVisiblePageElements?.() ?? []) {
+      const node = mo.findNodeByTextSrc?.(href + "#" + el.id);
+      if (node) {
+        this.moTargetNode = node;
+        return;
+      }
+    }
+  }
+}

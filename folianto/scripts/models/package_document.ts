@@ -1,0 +1,204 @@
+import { folderOf } from "../../../platform/uri";
+import { Backbone } from "../utils/backbone";
+import {
+  BBFileSystemSync,
+  BookFileError,
+  NO_REQUEST,
+  parseXmlFile,
+  type SyncOptions,
+} from "../utils/bb_file_system_sync";
+import { FileSystemApi } from "../utils/file_system_api";
+import { findBookFolder } from "./book_folder";
+import { resolveInBook } from "./book_uri";
+import type { EPUB } from "./epub";
+import type { ManifestItem, ManifestItems } from "./manifest_item";
+import type { MediaOverlay } from "./media_overlay";
+import {
+  PackageDocumentParser,
+  type BindingRecord,
+  type ItemrefRecord,
+  type PackageMetadata,
+  type PackageRecord,
+} from "./package_document_parser";
+import { Spine, type SpineItemAttrs, type SpineOwner } from "./spine_item";
+
+const OPF = "http://www.idpf.org/2007/opf";
+
+export interface PackageDocumentAttrs {
+  book: EPUB;
+  file_path: string;
+  metadata?: PackageMetadata;
+  manifest?: ManifestItems;
+  spine?: ItemrefRecord[];
+  bindings?: BindingRecord[];
+  mo_map?: Map<string, MediaOverlay>;
+  res_spine?: Spine;
+}
+
+export type PackageDocumentRecord = PackageRecord & { res_spine: Spine };
+
+function withoutFragment(address: string | null): string | null {
+  return address === null ? null : (address.split("#")[0] ?? "");
+}
+
+function decodeSegment(segment: string): string | null {
+  let text: string;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+  // An escaped separator or dot segment would change the folder once the path is read again.
+  return /[/\\]/.test(text) || text === "." || text === ".." ? null : text;
+}
+
+/** The model of the book's package document: read once, then asked about the book's structure. */
+export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implements SpineOwner {
+  declare file_path: string;
+  /** The package document's absolute address, against which every href of the book resolves. */
+  declare uri_obj: string;
+  /** The address of the book's own folder (ending with "/"), outside which no href resolves. */
+  declare book_folder: string;
+
+  override initialize(attributes?: Partial<PackageDocumentAttrs>): void {
+    const path = attributes?.file_path;
+    if (!path) throw new Error("This class cannot be synced without a file path");
+    this.file_path = path;
+    FileSystemApi().getFsUri(path, (address) => {
+      this.uri_obj = address;
+      this.book_folder ??= folderOf(address);
+    });
+  }
+
+  override validate(attributes: Partial<PackageDocumentAttrs>): string | undefined {
+    if (!attributes.manifest && !this.get("manifest")) return "ERROR: All ePUBs must have a manifest";
+    if (!attributes.spine && !this.get("spine")) return "ERROR: All ePUBs must have a spine";
+    return undefined;
+  }
+
+  // Read only. Before the package document, the container file fixes the book's folder.
+  override sync(method: string, _model: unknown, options: SyncOptions = {}): JQueryXHR {
+    if (method !== "read") {
+      BBFileSystemSync(method, this, options);
+      return NO_REQUEST;
+    }
+    findBookFolder(
+      this.file_path,
+      (folder) =>
+        FileSystemApi().getFsUri(`${folder}/`, (address) => {
+          this.book_folder = address;
+          BBFileSystemSync("read", this, options);
+        }),
+      (error) => options.error?.(error),
+    );
+    return NO_REQUEST;
+  }
+
+  getManifestItemById(id: string): ManifestItem | undefined {
+    return this.get("manifest")?.find((item) => item.get("id") === id);
+  }
+
+  getSpineItem(index: number) {
+    return this.get("res_spine")?.at(index);
+  }
+
+  spineLength(): number {
+    return this.get("res_spine")?.length ?? 0;
+  }
+
+  getNextLinearSpinePostition(start?: number): number {
+    const spine = this.get("res_spine");
+    if (!spine) return -1;
+    const from = start === undefined || start < -1 ? -1 : start;
+    for (let i = from + 1; i < spine.length; i++) if (spine.at(i)?.get("linear") !== "no") return i;
+    return -1;
+  }
+
+  getPrevLinearSpinePostition(start?: number): number {
+    const spine = this.get("res_spine");
+    if (!spine) return -1;
+    const from = start === undefined || start > spine.length ? spine.length : start;
+    for (let i = from - 1; i >= 0; i--) if (spine.at(i)?.get("linear") !== "no") return i;
+    return -1;
+  }
+
+  spineIndexFromHref(href: string): number {
+    const target = withoutFragment(this.resolveUri(href));
+    const spine = this.get("res_spine");
+    if (target === null || !spine) return -1;
+    for (let i = 0; i < spine.length; i++) {
+      if (withoutFragment(this.resolveUri(spine.at(i)?.get("href") ?? "")) === target) return i;
+    }
+    return -1;
+  }
+
+  /** The navigation document, else the NCX that the spine names, else null. */
+  getTocItem(): ManifestItem | null {
+    const manifest = this.get("manifest");
+    if (!manifest) return null;
+    const nav = manifest.find((item) => (item.get("properties") ?? "").includes("nav"));
+    if (nav) return nav;
+    const ncx = this.get("metadata")?.ncx;
+    if (!ncx) return null;
+    return manifest.find((item) => item.get("id") === ncx) ?? null;
+  }
+
+  getMediaOverlayItem(idref: string): MediaOverlay | undefined {
+    return this.get("mo_map")?.get(idref);
+  }
+
+  /** One spine item per itemref, merged with the manifest item it names. */
+  crunchSpine(spine: ItemrefRecord[], manifest: ManifestItems): Spine {
+    const byId = new Map<string, ManifestItem>();
+    for (const item of manifest.models) {
+      const id = item.get("id") ?? "";
+      if (!byId.has(id)) byId.set(id, item);
+    }
+    const pageProgDir = this.get("book")?.get("page_prog_dir") ?? "";
+    const records = spine.map((itemref, index): SpineItemAttrs => {
+      const item = byId.get(itemref.idref);
+      if (!item)
+        throw new BookFileError(
+          `The spine of ${this.file_path} names the manifest item "${itemref.idref}", which the manifest lacks`,
+          this.file_path,
+        );
+      const { id, href, media_type, properties, media_overlay } = item.attributes;
+      return {
+        ...itemref,
+        id: `${id}${index}`,
+        href: href ?? "",
+        media_type: media_type ?? "",
+        properties: properties ?? "",
+        media_overlay: media_overlay ?? "",
+        spine_index: index,
+        page_prog_dir: pageProgDir,
+      };
+    });
+    return new Spine(records, { packageDocument: this });
+  }
+
+  override parse(text: string | Document): PackageDocumentRecord {
+    const doc = typeof text === "string" ? parseXmlFile(text, this.file_path, "The package document") : text;
+    const root = doc.documentElement;
+    if (root?.localName !== "package" || root.namespaceURI !== OPF)
+      throw new BookFileError(`${this.file_path} is not a package document`, this.file_path);
+    const record = new PackageDocumentParser(this.uri_obj, this.book_folder).parse(doc);
+    return { ...record, res_spine: this.crunchSpine(record.spine, record.manifest) };
+  }
+
+  resolveUri(href: string): string | null {
+    return resolveInBook(href, this.uri_obj, this.book_folder);
+  }
+
+  /** The file path of an href of the book: its address's path, unescaped, without query or fragment. */
+  resolvePath(path: string): string | null {
+    const address = this.resolveUri(path);
+    if (address === null) return null;
+    const segments = new URL(address).pathname.split("/").map(decodeSegment);
+    if (segments.some((s) => s === null)) {
+      console.log(`Refused the href "${path}": it hides a folder separator`);
+      return null;
+    }
+    return segments.join("/");
+  }
+}

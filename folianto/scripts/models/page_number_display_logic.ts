@@ -1,0 +1,111 @@
+import { Backbone } from "../utils/backbone";
+
+/** Which side of a spread a fixed-layout page element stands on; false for pages without an element. */
+export interface SpreadSides {
+  isLeft(n: number): boolean;
+  isRight(n: number): boolean;
+}
+
+const isOdd = (n: number): boolean => n % 2 === 1;
+
+/** Reads the page-spread classes of the page elements "page-N" of the viewer document at every call. */
+export const viewerPageSides: SpreadSides = {
+  isLeft: (n) => document.getElementById("page-" + n)?.classList.contains("left_page") ?? false,
+  isRight: (n) => document.getElementById("page-" + n)?.classList.contains("right_page") ?? false,
+};
+
+export function gotoPageNums(
+  n: number,
+  twoUp: boolean,
+  fixed: boolean,
+  direction: string,
+  offset: boolean,
+  sides: SpreadSides,
+): number[] {
+  if (!twoUp) return [n];
+  if (!fixed) {
+    if (offset) return isOdd(n) ? [n - 1, n] : [n, n + 1];
+    return isOdd(n) ? [n, n + 1] : [n - 1, n];
+  }
+  // A left and a right page share a spread only in reading order.
+  const rtl = direction === "rtl";
+  if (sides.isLeft(n)) {
+    if (rtl) return sides.isRight(n - 1) ? [n - 1, n] : [n];
+    return sides.isRight(n + 1) ? [n, n + 1] : [n];
+  }
+  if (sides.isRight(n)) {
+    if (rtl) return sides.isLeft(n + 1) ? [n, n + 1] : [n];
+    return sides.isLeft(n - 1) ? [n - 1, n] : [n];
+  }
+  return [n];
+}
+
+export function prevPageNums(p: number, fixed: boolean, direction: string, sides: SpreadSides): number[] {
+  if (!fixed) return [p - 1, p];
+  const paired =
+    direction === "rtl" ? sides.isLeft(p) && sides.isRight(p - 1) : sides.isRight(p) && sides.isLeft(p - 1);
+  return paired ? [p - 1, p] : [p];
+}
+
+export function nextPageNums(q: number, fixed: boolean, direction: string, sides: SpreadSides): number[] {
+  if (!fixed) return [q, q + 1];
+  const paired =
+    direction === "rtl" ? sides.isRight(q) && sides.isLeft(q + 1) : sides.isLeft(q) && sides.isRight(q + 1);
+  return paired ? [q, q + 1] : [q];
+}
+
+/** Two visible pages become the first alone (0 read as 1); one visible page becomes its spread. */
+export function twoUpSwitchNums(
+  shown: readonly number[],
+  direction: string,
+  fixed: boolean,
+  offset: boolean,
+  sides: SpreadSides,
+): number[] {
+  const first = shown[0] ?? 1;
+  if (shown.length === 2) return [first === 0 ? 1 : first];
+  return gotoPageNums(first, true, fixed, direction, offset, sides);
+}
+
+export class PageNumberDisplayLogic extends Backbone.Model {
+  declare sides: SpreadSides;
+
+  override initialize(): void {
+    this.sides = viewerPageSides;
+  }
+
+  getGotoPageNumsToDisplay(
+    n: number,
+    twoUp: boolean,
+    fixed: boolean,
+    direction: string,
+    offset: boolean,
+  ): number[] {
+    return gotoPageNums(n, twoUp, fixed, direction, offset, this.sides);
+  }
+
+  getPrevPageNumsToDisplay(p: number, fixed: boolean, direction: string): number[] {
+    return prevPageNums(p, fixed, direction, this.sides);
+  }
+
+  getNextPageNumsToDisplay(q: number, fixed: boolean, direction: string): number[] {
+    return nextPageNums(q, fixed, direction, this.sides);
+  }
+
+  getPageNumbersForTwoUp(
+    shown: readonly number[],
+    direction: string,
+    fixed: boolean,
+    offset: boolean,
+  ): number[] {
+    return twoUpSwitchNums(shown, direction, fixed, offset, this.sides);
+  }
+
+  displayedPageIsRight(n: number): boolean {
+    return this.sides.isRight(n);
+  }
+
+  displayedPageIsLeft(n: number): boolean {
+    return this.sides.isLeft(n);
+  }
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  CfiMarkerMap,
+  cfiMarkerId,
+  followedMarkerText,
+  getOptions,
+  lastPageMarkerText,
+  settingsStore,
+  viewerSettings,
+} from "./reading_settings";
+
+const start = { ...viewerSettings };
+
+afterEach(() => {
+  Object.assign(viewerSettings, start);
+  localStorage.clear();
+});
+
+describe("getOptions", () => {
+  it("names the book and loads its stored settings into the globals", () => {
+    settingsStore.put({
+      key: "b1_epubViewProperties",
+      current_margin: 3,
+      font_size: 14,
+      two_up: true,
+      current_theme: "night-theme",
+    });
+    getOptions("b1");
+    expect(viewerSettings).toEqual({
+      foMargin: 3,
+      foFont: 14,
+      foTwoup: true,
+      foTheme: "night-theme",
+      epubid: "b1",
+    });
+  });
+
+  it("keeps the globals when nothing usable is stored", () => {
+    getOptions("none");
+    expect(viewerSettings).toEqual({ ...start, epubid: "none" });
+    localStorage.setItem("brelo.kv.bad_epubViewProperties", "{not json");
+    getOptions("bad");
+    settingsStore.put({ key: "odd_epubViewProperties", font_size: "14", current_theme: 3 });
+    getOptions("odd");
+    expect(viewerSettings).toEqual({ ...start, epubid: "odd" });
+  });
+});
+
+describe("CFI markers", () => {
+  const cfi = "epubcfi(/6/4[ct]!/4/2[d10e42]/12[d10e85]/6[d10e93]/1:1552[Bryan,%20and])";
+
+  it("names the marker by the SHA-1 of the CFI text", () => {
+    expect(cfiMarkerId("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(cfiMarkerId(cfi)).toMatch(/^[0-9a-f]{40}$/);
+    expect(cfiMarkerId(cfi)).toBe(cfiMarkerId(cfi));
+  });
+
+  it("builds marker elements whose attributes hold the CFI text whatever it contains", () => {
+    const host = document.createElement("div");
+    host.innerHTML = followedMarkerText(cfi);
+    const span = host.firstElementChild;
+    expect(span?.outerHTML).toBe(
+      `<span id="${cfiMarkerId(cfi)}" class="cfi_marker" data-cfi="${cfi}"></span>`,
+    );
+
+    const hostile = "epubcfi(/6/2!/4)'><img src=x onerror=alert(1)>\"";
+    host.innerHTML = lastPageMarkerText(hostile);
+    expect(host.children).toHaveLength(1);
+    expect(host.querySelector("img")).toBeNull();
+    const marker = host.firstElementChild;
+    expect(marker?.getAttribute("data-last-page-cfi")).toBe(hostile);
+    expect(marker?.className).toBe("cfi-marker last-page");
+    expect(marker?.id).toBe(cfiMarkerId(hostile));
+  });
+
+  it("keeps entries in first-insertion order and is stored as a plain record", () => {
+    const map = new CfiMarkerMap();
+    map.set("b", { contentDocSpinePos: 1, payload: "1" });
+    map.set("a", { contentDocSpinePos: 2, payload: "2", type: "last-page" });
+    map.set("b", { contentDocSpinePos: 3, payload: "3" });
+    expect(JSON.parse(JSON.stringify({ m: map }))).toEqual({
+      m: {
+        b: { contentDocSpinePos: 3, payload: "3" },
+        a: { contentDocSpinePos: 2, payload: "2", type: "last-page" },
+      },
+    });
+    expect([...map.keys()]).toEqual(["b", "a"]);
+    map.removeLastPage();
+    expect([...map.keys()]).toEqual(["b"]);
+  });
+});

@@ -1,0 +1,90 @@
+import { sha1 } from "@noble/hashes/legacy";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
+import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
+
+export type ThemeName = string;
+
+/** The viewer-settings globals: the starting settings of the next controller, and the last book named. */
+export interface ViewerSettings {
+  foMargin: number;
+  foFont: number;
+  foTwoup: boolean;
+  foTheme: ThemeName;
+  epubid: string;
+}
+
+export const viewerSettings: ViewerSettings = {
+  foMargin: 1,
+  foFont: 10,
+  foTwoup: false,
+  foTheme: "default-theme",
+  epubid: "",
+};
+
+/** The key-value store that keeps each book's settings record. */
+export const settingsStore = new KeyValueStore(anyKeyedRecord);
+
+export const SETTINGS_SUFFIX = "_epubViewProperties";
+
+export function settingsKey(bookKey: string): string {
+  return bookKey + SETTINGS_SUFFIX;
+}
+
+/**
+ * Names the book whose stored settings become the starting settings of the next controller.
+ * Fields of the wrong type (a record from elsewhere) are passed over and the globals keep those values.
+ */
+export function getOptions(epubKey: string): void {
+  viewerSettings.epubid = epubKey;
+  const r = settingsStore.get(settingsKey(epubKey));
+  if (r === null) return;
+  if (typeof r.current_margin === "number") viewerSettings.foMargin = r.current_margin;
+  if (typeof r.font_size === "number") viewerSettings.foFont = r.font_size;
+  if (typeof r.two_up === "boolean") viewerSettings.foTwoup = r.two_up;
+  if (typeof r.current_theme === "string") viewerSettings.foTheme = r.current_theme;
+}
+
+export interface CfiPayload {
+  contentDocSpinePos: number;
+  payload: string;
+  type?: "last-page";
+}
+
+/** CFI text → marker; keeps first-insertion order and is stored as a plain object. */
+export class CfiMarkerMap extends Map<string, CfiPayload> {
+  toJSON(): Record<string, CfiPayload> {
+    return Object.fromEntries(this);
+  }
+
+  removeLastPage(): void {
+    for (const [cfi, entry] of this) if (entry.type === "last-page") this.delete(cfi);
+  }
+}
+
+/** The marker element's identifier: the SHA-1 of the CFI text in 40 hexadecimal digits. */
+export function cfiMarkerId(cfi: string): string {
+  return bytesToHex(sha1(utf8ToBytes(cfi)));
+}
+
+// Built through the DOM so that no CFI text, whatever it holds, can leave its attribute.
+function spanMarkup(attributes: [string, string][]): string {
+  const span = document.createElement("span");
+  for (const [name, value] of attributes) span.setAttribute(name, value);
+  return span.outerHTML;
+}
+
+export function followedMarkerText(cfi: string): string {
+  return spanMarkup([
+    ["id", cfiMarkerId(cfi)],
+    ["class", "cfi_marker"],
+    ["data-cfi", cfi],
+  ]);
+}
+
+export function lastPageMarkerText(cfi: string): string {
+  return spanMarkup([
+    ["id", cfiMarkerId(cfi)],
+    ["data-last-page-cfi", cfi],
+    ["class", "cfi-marker last-page"],
+  ]);
+}

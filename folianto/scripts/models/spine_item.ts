@@ -1,0 +1,116 @@
+import { Backbone } from "../utils/backbone";
+import { ManifestItem, type ItemOwner, type ManifestItemAttrs } from "./manifest_item";
+import type { MediaOverlay } from "./media_overlay";
+import { firstPageOffset, pageSpreadClass, type PageClass, type PageSpread } from "./page_spread";
+
+export interface SpineItemAttrs extends ManifestItemAttrs {
+  idref: string;
+  linear: string;
+  page_spread?: PageSpread;
+  fixed_flow?: boolean;
+  spine_index: number;
+  page_prog_dir: string;
+}
+
+/** The data of the page templates. */
+export interface SectionRecord {
+  width: number;
+  height: number;
+  uri: string;
+  page_class: PageClass;
+}
+
+/** What a spine needs of the package document that owns it. */
+export interface SpineOwner extends ItemOwner {
+  resolvePath(path: string): string | null;
+  getMediaOverlayItem(idref: string): MediaOverlay | undefined;
+  get(
+    attribute: "book",
+  ): { isFixedLayout(): boolean; get(attribute: "apple_fixed"): boolean | undefined } | undefined;
+}
+
+function size(value: number | undefined): number {
+  return value === undefined || Number.isNaN(value) ? 0 : value;
+}
+
+/** One entry of the reading order: an itemref merged with the manifest item it names. */
+export class SpineItem extends ManifestItem<SpineItemAttrs> {
+  override initialize(): void {
+    // Fixed-layout pages need their declared size before they are laid out.
+    if (this.isFixedLayout()) {
+      this.listenTo(this, "change:content", () => this.parseMetaTags());
+      this.loadContent();
+    }
+  }
+
+  /** The section record, computed afresh. */
+  override toJSON(): SectionRecord {
+    if (this.isFixedLayout()) this.parseMetaTags();
+    return {
+      width: size(this.get("meta_width")),
+      height: size(this.get("meta_height")),
+      uri: this.resolveUri(this.get("href") ?? "") ?? "about:blank",
+      page_class: this.getPageSpreadClass(),
+    };
+  }
+
+  getPageSpreadClass(): PageClass {
+    const spine = this.spine();
+    return pageSpreadClass({
+      index: this.get("spine_index") ?? 0,
+      count: spine.length,
+      rtl: this.get("page_prog_dir") === "rtl",
+      appleFixed: Boolean(spine.packageDocument.get("book")?.get("apple_fixed")),
+      spreadAt: (position) => spine.at(position)?.get("page_spread"),
+    });
+  }
+
+  isFixedLayout(): boolean {
+    if (this.isSvg() || this.isImage()) return true;
+    const fixed = this.get("fixed_flow");
+    if (fixed !== undefined) return fixed;
+    return this.spine().isBookFixedLayout();
+  }
+
+  firstPageOffset(): boolean {
+    return firstPageOffset(
+      this.isFixedLayout(),
+      this.get("page_prog_dir") === "rtl",
+      this.get("page_spread"),
+    );
+  }
+
+  hasMediaOverlay(): boolean {
+    return Boolean(this.get("media_overlay")) && this.getMediaOverlay() !== undefined;
+  }
+
+  getMediaOverlay(): MediaOverlay | undefined {
+    return this.spine().getMediaOverlay(this.get("media_overlay") ?? "");
+  }
+
+  private spine(): Spine {
+    return this.collection as unknown as Spine;
+  }
+}
+
+/** The reading order. Items are kept by position, so two that share an identifier both stay. */
+export class Spine extends Backbone.Collection<SpineItem> {
+  declare packageDocument: SpineOwner;
+
+  override preinitialize(_models?: unknown, options?: { packageDocument?: SpineOwner }): void {
+    if (options?.packageDocument) this.packageDocument = options.packageDocument;
+  }
+
+  override modelId(): null {
+    return null;
+  }
+
+  isBookFixedLayout(): boolean {
+    return Boolean(this.packageDocument.get("book")?.isFixedLayout());
+  }
+
+  getMediaOverlay(idref: string): MediaOverlay | undefined {
+    return this.packageDocument.getMediaOverlayItem(idref);
+  }
+}
+Spine.prototype.model = SpineItem;

@@ -1,0 +1,134 @@
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { applySwitches, bindingHandlerAddress } from "./content_features";
+import { containsMathML, injectMathTypesetter, mathTypesetterAddress } from "./math_typesetter";
+
+function fixtures(): string {
+  for (let dir = resolve(import.meta.dirname, "../../../.."); dir !== dirname(dir); dir = dirname(dir)) {
+    const candidate = resolve(dir, "../shared/fixtures");
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error("shared fixtures not found");
+}
+
+const MML = "http://www.w3.org/1998/Math/MathML";
+const parse = (text: string) => new DOMParser().parseFromString(text, "application/xhtml+xml");
+const page = (body: string) =>
+  parse(
+    `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>t</title></head><body>${body}</body></html>`,
+  );
+const ids = (doc: Document) => Array.from(doc.querySelectorAll("[id]"), (el) => el.id);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("content switches", () => {
+  it("keep the default of a real book whose only case needs another namespace", () => {
+    const doc = parse(readFileSync(resolve(fixtures(), "epub/hefty-water/EPUB/heftywater.xhtml"), "utf8"));
+    applySwitches(doc);
+    const sw = doc.getElementsByTagNameNS("http://www.idpf.org/2007/ops", "switch")[0] as Element;
+    expect(sw.getElementsByTagNameNS("http://www.idpf.org/2007/ops", "case")).toHaveLength(0);
+    expect(doc.getElementsByTagNameNS("http://www.xml-cml.org/schema", "chem")).toHaveLength(0);
+    expect(doc.getElementById("fallback")?.closest("default")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "MathML case, then another namespace",
+      `<case required-namespace="${MML}" id="c1"/><case required-namespace="urn:x" id="c2"/><default id="d"/>`,
+      ["c1"],
+    ],
+    [
+      "two MathML cases",
+      `<case required-namespace="${MML}" id="c1"/><case required-namespace="${MML}" id="c2"/><default id="d"/>`,
+      ["c1"],
+    ],
+    ["no supported case", `<case required-namespace="urn:x" id="c1"/><default id="d"/>`, ["d"]],
+    [
+      "a case nested deeper",
+      `<div xmlns="http://www.w3.org/1999/xhtml"><case xmlns="http://www.idpf.org/2007/ops" required-namespace="${MML}" id="c1"/></div><default id="d"/>`,
+      ["c1"],
+    ],
+  ])("%s", (_name, inner, kept) => {
+    const doc = page(`<epub:switch xmlns="http://www.idpf.org/2007/ops">${inner}</epub:switch>`);
+    applySwitches(doc);
+    expect(ids(doc)).toEqual(kept);
+  });
+
+  it("removes and logs a case without required-namespace, even when it is the only one", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const doc = page(`<switch xmlns="http://www.idpf.org/2007/ops"><case id="c"/><default id="d"/></switch>`);
+    applySwitches(doc);
+    expect(ids(doc)).toEqual(["d"]);
+    expect(log).toHaveBeenCalledWith("Encountered a case statement with no required-namespace");
+  });
+
+  it("leave elements of the same name outside the EPUB namespace alone", () => {
+    const doc = page(`<switch id="s"><case id="c"/><default id="d"/></switch>`);
+    applySwitches(doc);
+    expect(ids(doc)).toEqual(["s", "c", "d"]);
+  });
+});
+
+describe("binding handler address", () => {
+  it.each([
+    [
+      "file:///book/EPUB/quiz-impl.xhtml",
+      "file:///book/EPUB/quiz.xml",
+      "application/x-epub-quiz",
+      "file:///book/EPUB/quiz-impl.xhtml?src=file%3A%2F%2F%2Fbook%2FEPUB%2Fquiz.xml&type=application%2Fx-epub-quiz",
+    ],
+    [
+      "h.xhtml",
+      "http://127.0.0.1/b/data one.xml?a=1&b=2#x",
+      "x/y+z",
+      "h.xhtml?src=http%3A%2F%2F127.0.0.1%2Fb%2Fdata%20one.xml%3Fa%3D1%26b%3D2%23x&type=x%2Fy%2Bz",
+    ],
+  ])("%s for %s", (handler, data, type, expected) => {
+    const address = bindingHandlerAddress(handler, data, type);
+    expect(address).toBe(expected);
+    const query = new URL(address, "http://host/").searchParams;
+    expect([query.get("src"), query.get("type")]).toEqual([data, type]);
+  });
+});
+
+describe("mathematics typesetter", () => {
+  const mathml = () =>
+    parse(
+      readFileSync(
+        resolve(fixtures(), "epub/epubcheck-epub3-package-mathml-valid/EPUB/content_001.xhtml"),
+        "utf8",
+      ),
+    );
+
+  it("builds the loader address from the typesetter's folder", () => {
+    expect(mathTypesetterAddress("http://127.0.0.1/folianto/lib/mathjax/")).toBe(
+      "http://127.0.0.1/folianto/lib/mathjax/typeset.js?config=folianto-iframe",
+    );
+  });
+
+  it("is added once to the head of a document with MathML", () => {
+    const doc = mathml();
+    expect(containsMathML(doc)).toBe(true);
+    const script = injectMathTypesetter(doc, "lib/mathjax/typeset.js?config=folianto-iframe");
+    expect(script?.parentNode).toBe(doc.getElementsByTagName("head")[0]);
+    expect([script?.getAttribute("type"), script?.getAttribute("src")]).toEqual([
+      "text/javascript",
+      "lib/mathjax/typeset.js?config=folianto-iframe",
+    ]);
+    expect(doc.getElementsByTagName("script")).toHaveLength(1);
+  });
+
+  it.each([
+    ["no mathematics", page(`<p>math</p><math id="not-mathml"/>`)],
+    [
+      "no head (an SVG document)",
+      parse(
+        `<svg xmlns="http://www.w3.org/2000/svg"><foreignObject><math xmlns="${MML}"/></foreignObject></svg>`,
+      ),
+    ],
+  ])("is not added to a document with %s", (_name, doc) => {
+    expect(injectMathTypesetter(doc, "t.js")).toBeNull();
+    expect(doc.getElementsByTagName("script")).toHaveLength(0);
+  });
+});

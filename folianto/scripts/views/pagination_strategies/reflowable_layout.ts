@@ -1,0 +1,236 @@
+export type ThemeName =
+  | "default-theme"
+  | "night-theme"
+  | "parchment-theme"
+  | "ballard-theme"
+  | "vancouver-theme";
+
+/** Page colour, text colour and the dimmed text colour used while narration plays. */
+export interface ThemeColours {
+  "background-color": string;
+  color: string;
+  "mo-color": string;
+}
+
+export const themes: Readonly<Record<ThemeName, Readonly<ThemeColours>>> = {
+  "default-theme": { "background-color": "#FFF", color: "#000", "mo-color": "#777" },
+  "vancouver-theme": { "background-color": "#DDD", color: "#576b96", "mo-color": "#777" },
+  "ballard-theme": { "background-color": "#576b96", color: "#DDD", "mo-color": "#888" },
+  "parchment-theme": { "background-color": "#f7f1cf", color: "#774c27", "mo-color": "#eebb22" },
+  "night-theme": { "background-color": "#141414", color: "#FFF", "mo-color": "#666" },
+};
+
+// Share of the wrapper's width that the frame takes, by margin setting: [two-up, one-up].
+const MARGIN_FACTORS: Readonly<Record<number, readonly [number, number]>> = {
+  1: [0.95, 0.9],
+  2: [0.89, 0.8],
+  3: [0.83, 0.7],
+  4: [0.77, 0.6],
+};
+const WIDEST_MARGIN: readonly [number, number] = [0.7, 0.5];
+
+/** The frame's share of the wrapper width; stored settings may hold the margin as text. */
+export function marginFactor(margin: number | string, twoUp: boolean): number {
+  const [two, one] = MARGIN_FACTORS[Number(margin)] ?? WIDEST_MARGIN;
+  return twoUp ? two : one;
+}
+
+/** Whole-pixel frame width for a wrapper width. */
+export function frameWidth(wrapperWidth: number, margin: number | string, twoUp: boolean): number {
+  return Math.floor(wrapperWidth * marginFactor(margin, twoUp));
+}
+
+export interface ColumnLayout {
+  frameWidth: number;
+  frameHeight: number;
+  gapWidth: number;
+  /** Width of one page, which is one column. */
+  pageWidth: number;
+  twoUp: boolean;
+}
+
+/** Column geometry of a frame: in two-up the frame holds two columns and the gap between them. */
+export function columnLayout(frameWidthPx: number, frameHeightPx: number, twoUp: boolean): ColumnLayout {
+  const width = Math.floor(frameWidthPx);
+  const gapWidth = Math.floor(width / 7);
+  return {
+    frameWidth: width,
+    frameHeight: Math.floor(frameHeightPx),
+    gapWidth,
+    pageWidth: twoUp ? Math.floor((width - gapWidth) / 2) : width,
+    twoUp,
+  };
+}
+
+/** The root element's property that carries the page offset. */
+export function offsetProperty(rtl: boolean): "left" | "right" {
+  return rtl ? "right" : "left";
+}
+
+/** How far the content is shifted to show a one-based page, in the reading direction. */
+export function pageOffset(page: number, layout: ColumnLayout): number {
+  return (page - 1) * (layout.pageWidth + layout.gapWidth);
+}
+
+/** The inline value of the offset property for a page ("-2056px"). */
+export function pageOffsetCss(page: number, layout: ColumnLayout): string {
+  return `-${pageOffset(page, layout)}px`;
+}
+
+export interface LaidOutWidths {
+  /** The root element's scroll width, read with the page offset at zero. */
+  scrollWidth: number;
+  /**
+   * Distance from the start edge of the first column to the far edge of the last laid-out box,
+   * read with the page offset at zero. Decides when the scroll width says only "it fits the frame".
+   */
+  contentEnd: number;
+}
+
+/**
+ * Pages of a laid-out document. The root's scroll width never drops below the frame's, so in
+ * two-up a document that fills one column would count two; there the content's own end decides.
+ */
+export function pageCount(widths: LaidOutWidths, layout: ColumnLayout): number {
+  const step = layout.gapWidth + layout.pageWidth;
+  if (layout.twoUp && widths.scrollWidth <= layout.frameWidth) {
+    return Math.min(2, Math.max(1, Math.ceil(widths.contentEnd / step)));
+  }
+  return Math.max(1, Math.floor((widths.scrollWidth + layout.gapWidth) / step));
+}
+
+export interface SpreadPlacement {
+  /** The frame's CSS left margin in pixels. */
+  marginLeft: number;
+  /** The page to show at the frame's start. */
+  page: number;
+}
+
+/**
+ * Where the frame stands and which page it starts with. An item whose first page belongs on the
+ * far half of a spread shows that page exactly where the far page of any spread stands: one page
+ * and one gap further along the reading direction (to the right, or to the left when right-to-left).
+ */
+export function spreadPlacement(
+  layout: ColumnLayout,
+  state: { currentPage: readonly number[]; firstPageOffset: boolean; rtl: boolean },
+): SpreadPlacement {
+  const [first, second] = state.currentPage;
+  if (
+    layout.twoUp &&
+    state.firstPageOffset &&
+    state.currentPage.length === 2 &&
+    first === 0 &&
+    second === 1
+  ) {
+    const shift = layout.pageWidth + layout.gapWidth;
+    return { marginLeft: state.rtl ? -shift : shift, page: 1 };
+  }
+  return { marginLeft: 0, page: first ?? 1 };
+}
+
+/** The first client rectangle of an element, in the frame's coordinates. */
+export interface ElementBox {
+  left: number;
+  width: number;
+}
+
+/**
+ * The one-based page that shows an element, from the edge of its box that faces the reading
+ * direction (the right edge left-to-right, the left edge right-to-left), measured from the start
+ * edge of the content. `rootOffset` is the root's current offset value in pixels (-2056 while page
+ * 3 of a 900 + 128 layout is shown). A zero-width box on a page's start edge counts on that page.
+ * A value below 1 names no page.
+ */
+export function elementPageNumber(
+  box: ElementBox,
+  layout: ColumnLayout,
+  rtl: boolean,
+  rootOffset: number,
+): number {
+  const nudge = box.width === 0 ? 1 : 0;
+  // Right-to-left, the root is pinned to the frame's right edge and its columns run leftwards.
+  const distance = rtl
+    ? layout.frameWidth - rootOffset - box.left + nudge
+    : box.left + box.width - rootOffset + nudge;
+  return Math.ceil(distance / (layout.pageWidth + layout.gapWidth));
+}
+
+/**
+ * Character offset of the reading position in a visible text node whose parent starts at
+ * `parentTop` and is `parentHeight` high: the middle of the part not cut off above the page, 1 when
+ * the parent starts on the page, null when it starts below it. Never past the text's end.
+ */
+export function visibleCharacterOffset(
+  page: { top: number; bottom: number },
+  parentTop: number,
+  parentHeight: number,
+  length: number,
+): number | null {
+  if (parentTop < page.top) {
+    if (parentHeight === 0) return null;
+    const cut = Math.min(length, Math.ceil(((page.top - parentTop) / parentHeight) * length));
+    return Math.min(length, Math.ceil(0.5 * (length - cut)) + cut);
+  }
+  return parentTop <= page.bottom ? 1 : null;
+}
+
+/** The CSS font size for a font size in tenths of an em. */
+export function fontSizeCss(fontSize: number): string {
+  return `${fontSize / 10}em`;
+}
+
+/** Hyphenated CSS form of a camel-case property name, vendor prefix included ("WebkitColumnGap"). */
+export function cssPropertyName(camelCase: string): string {
+  return camelCase.replace(/[A-Z]/g, (ch) => "-" + ch.toLowerCase()).replace(/^ms-/, "-ms-");
+}
+
+export interface ColumnPropertyNames {
+  axis: string;
+  gap: string;
+  width: string;
+}
+
+/** The root element's inline style: one column wide, exactly as tall as the frame, no padding or margin. */
+export function bodyColumnCss(names: ColumnPropertyNames, layout: ColumnLayout): Record<string, string> {
+  return {
+    [names.axis]: "horizontal",
+    [names.gap]: `${layout.gapWidth}px`,
+    [names.width]: `${layout.pageWidth}px`,
+    padding: "0px",
+    margin: "0px",
+    position: "absolute",
+    width: `${layout.pageWidth}px`,
+    height: `${layout.frameHeight}px`,
+  };
+}
+
+export interface Bounds {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Whether a box (its top-left corner and content size) lies wholly inside the bounds. */
+export function boxLiesWithin(
+  box: { left: number; top: number; width: number; height: number },
+  bounds: Bounds,
+): boolean {
+  return (
+    box.left >= bounds.left &&
+    box.left + box.width <= bounds.right &&
+    box.top >= bounds.top &&
+    box.top + box.height <= bounds.bottom
+  );
+}
+
+/** How far to the side text counts as visible: the whole spread in two-up, one page otherwise. */
+export function visibleTextWidth(layout: ColumnLayout): number {
+  return layout.twoUp ? layout.gapWidth + 2 * layout.pageWidth : layout.pageWidth;
+}
+
+/** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
+export function holdsRealText(text: string): boolean {
+  return text.replace(/[\n ]/g, "").length > 10;
+}

@@ -1,0 +1,334 @@
+// XML-to-record template mapper: a template names, for each field of a record, the XPath 1.0
+// expression that finds its value. Expressions are evaluated by our own code over the DOM, for the
+// location paths that templates use: child and descendant steps, attributes, "." and "..", name
+// tests with namespace prefixes, "*", text(), node(), and predicates on an attribute or a position.
+// The same code runs everywhere; jsdom's XPath engine finds nothing with a namespace resolver and
+// takes seconds on a large document.
+
+/** Prefix → namespace URI. An unprefixed name test matches elements in no namespace, as in XPath 1.0. */
+export type Namespaces = Readonly<Record<string, string>>;
+
+/** An expression that selects nodes, and the fields evaluated relative to each selected node. */
+export class ListEntry<F extends Template = Template> {
+  declare readonly select: string;
+  declare readonly fields: F;
+  constructor(select: string, fields: F) {
+    Object.assign(this, { select, fields });
+  }
+}
+
+export function listOf<F extends Template>(select: string, fields: F): ListEntry<F> {
+  return new ListEntry(select, fields);
+}
+
+export interface Template {
+  readonly [key: string]: string | ListEntry | Template;
+}
+
+/** The record a template yields: texts, records and lists of records in the template's shape. */
+export type Mapped<T> = {
+  -readonly [K in keyof T]: T[K] extends string
+    ? string
+    : T[K] extends ListEntry<infer F>
+      ? Mapped<F>[]
+      : Mapped<T[K]>;
+};
+
+type Test =
+  | { kind: "name"; ns: string | null | undefined; local: string | undefined } // undefined: any
+  | { kind: "text" }
+  | { kind: "node" };
+
+type Predicate =
+  | { kind: "attr"; ns: string | null; local: string; value: string | null }
+  | { kind: "position"; n: number };
+
+interface Step {
+  axis: "child" | "descendant" | "attribute" | "self" | "parent";
+  test: Test;
+  predicates: Predicate[];
+}
+
+interface Path {
+  absolute: boolean;
+  steps: Step[];
+}
+
+const NAME = /^[A-Za-z_][\w.-]*/;
+
+class PathParser {
+  private i = 0;
+  constructor(
+    private readonly expr: string,
+    private readonly namespaces: Namespaces,
+  ) {}
+
+  parse(): Path {
+    const steps: Step[] = [];
+    let absolute = false;
+    let axis: "child" | "descendant" = "child";
+    if (this.eat("//")) {
+      absolute = true;
+      axis = "descendant";
+    } else if (this.eat("/")) {
+      absolute = true;
+    }
+    for (;;) {
+      steps.push(this.step(axis));
+      this.skipBlanks();
+      if (this.i >= this.expr.length) break;
+      if (this.eat("//")) axis = "descendant";
+      else if (this.eat("/")) axis = "child";
+      else this.fail();
+    }
+    return { absolute, steps };
+  }
+
+  private step(axis: "child" | "descendant"): Step {
+    this.skipBlanks();
+    if (this.eat(".."))
+      return { axis: axis === "child" ? "parent" : this.fail(), test: { kind: "node" }, predicates: [] };
+    if (this.eat("."))
+      return { axis: axis === "child" ? "self" : this.fail(), test: { kind: "node" }, predicates: [] };
+    if (this.eat("@")) {
+      if (axis !== "child") this.fail();
+      return { axis: "attribute", test: this.nameTest(), predicates: this.predicates(false) };
+    }
+    let test: Test;
+    if (this.eat("text()")) test = { kind: "text" };
+    else if (this.eat("node()")) test = { kind: "node" };
+    else test = this.nameTest();
+    return { axis, test, predicates: this.predicates(axis === "child") };
+  }
+
+  private nameTest(): Test {
+    if (this.eat("*")) return { kind: "name", ns: undefined, local: undefined };
+    const first = this.name();
+    if (!this.eat(":")) return { kind: "name", ns: null, local: first };
+    const ns = this.namespace(first);
+    if (this.eat("*")) return { kind: "name", ns, local: undefined };
+    const local = this.name();
+    return { kind: "name", ns, local };
+  }
+
+  private predicates(positional: boolean): Predicate[] {
+    const list: Predicate[] = [];
+    for (;;) {
+      this.skipBlanks();
+      if (!this.eat("[")) return list;
+      this.skipBlanks();
+      const digits = /^\d+/.exec(this.expr.slice(this.i));
+      if (digits) {
+        if (!positional) this.fail();
+        this.i += digits[0].length;
+        list.push({ kind: "position", n: Number(digits[0]) });
+      } else {
+        if (!this.eat("@")) this.fail();
+        const test = this.nameTest();
+        if (test.kind !== "name" || test.local === undefined || test.ns === undefined) return this.fail();
+        this.skipBlanks();
+        let value: string | null = null;
+        if (this.eat("=")) {
+          this.skipBlanks();
+          value = this.literal();
+        }
+        list.push({ kind: "attr", ns: test.ns, local: test.local, value });
+      }
+      this.skipBlanks();
+      if (!this.eat("]")) this.fail();
+    }
+  }
+
+  private literal(): string {
+    const quote = this.expr[this.i];
+    if (quote !== "'" && quote !== '"') return this.fail();
+    const end = this.expr.indexOf(quote, this.i + 1);
+    if (end < 0) this.fail();
+    const text = this.expr.slice(this.i + 1, end);
+    this.i = end + 1;
+    return text;
+  }
+
+  private name(): string {
+    const m = NAME.exec(this.expr.slice(this.i));
+    if (!m) return this.fail();
+    this.i += m[0].length;
+    return m[0];
+  }
+
+  private namespace(prefix: string): string {
+    const uri = this.namespaces[prefix];
+    if (uri === undefined) throw new Error(`Unknown namespace prefix "${prefix}" in ${this.expr}`);
+    return uri;
+  }
+
+  private eat(text: string): boolean {
+    if (!this.expr.startsWith(text, this.i)) return false;
+    this.i += text.length;
+    return true;
+  }
+
+  private skipBlanks(): void {
+    while (this.i < this.expr.length && /\s/.test(this.expr[this.i] ?? "")) this.i++;
+  }
+
+  private fail(): never {
+    throw new Error(`Unsupported XPath expression: ${this.expr} (at ${this.i})`);
+  }
+}
+
+function matchesName(el: Element, test: Test): boolean {
+  if (test.kind === "node") return true;
+  if (test.kind === "text") return false;
+  return (
+    (test.ns === undefined || el.namespaceURI === test.ns) &&
+    (test.local === undefined || el.localName === test.local)
+  );
+}
+
+function passes(el: Element, p: Predicate & { kind: "attr" }): boolean {
+  const value = el.getAttributeNS(p.ns, p.local);
+  return p.value === null ? el.hasAttributeNS(p.ns, p.local) : value === p.value;
+}
+
+function applyPredicates(nodes: Node[], predicates: Predicate[]): Node[] {
+  let list = nodes;
+  for (const p of predicates) {
+    if (p.kind === "position") list = list.slice(p.n - 1, p.n);
+    else list = list.filter((n) => n instanceof Element && passes(n, p));
+  }
+  return list;
+}
+
+function stepFrom(node: Node, step: Step, out: Node[]): void {
+  switch (step.axis) {
+    case "self":
+      out.push(node);
+      return;
+    case "parent":
+      if (node.parentNode) out.push(node.parentNode);
+      else if (node instanceof Attr && node.ownerElement) out.push(node.ownerElement);
+      return;
+    case "attribute": {
+      if (!(node instanceof Element) || step.test.kind !== "name") return;
+      const { ns, local } = step.test;
+      if (local !== undefined && ns !== undefined) {
+        const attr = node.getAttributeNodeNS(ns, local);
+        if (attr) out.push(attr);
+        return;
+      }
+      for (const attr of Array.from(node.attributes)) {
+        if (
+          (ns === undefined || attr.namespaceURI === ns) &&
+          (local === undefined || attr.localName === local)
+        )
+          out.push(attr);
+      }
+      return;
+    }
+    case "child": {
+      const found: Node[] = [];
+      if (step.test.kind === "name") {
+        if (!(node instanceof Element || node instanceof Document)) return;
+        for (let c = node.firstElementChild; c; c = c.nextElementSibling)
+          if (matchesName(c, step.test)) found.push(c);
+      } else {
+        for (let c = node.firstChild; c; c = c.nextSibling) {
+          const isText = c.nodeType === Node.TEXT_NODE || c.nodeType === Node.CDATA_SECTION_NODE;
+          if (step.test.kind === "node" || isText) found.push(c);
+        }
+      }
+      out.push(...applyPredicates(found, step.predicates));
+      return;
+    }
+    case "descendant": {
+      if (!(node instanceof Element || node instanceof Document)) return;
+      if (step.test.kind === "name") {
+        const { ns, local } = step.test;
+        const all = node.getElementsByTagNameNS(ns === undefined ? "*" : ns, local ?? "*");
+        for (const el of Array.from(all))
+          if (step.predicates.every((p) => p.kind === "attr" && passes(el, p))) out.push(el);
+        return;
+      }
+      const walker = (node.ownerDocument ?? (node as Document)).createTreeWalker(node, NodeFilter.SHOW_ALL);
+      for (let c = walker.nextNode(); c; c = walker.nextNode()) {
+        const isText = c.nodeType === Node.TEXT_NODE || c.nodeType === Node.CDATA_SECTION_NODE;
+        if (step.test.kind === "node" || isText) out.push(c);
+      }
+      return;
+    }
+  }
+}
+
+function inDocumentOrder(nodes: Node[]): Node[] {
+  const unique = Array.from(new Set(nodes));
+  return unique.sort((a, b) => {
+    if (a === b) return 0;
+    const pa = a instanceof Attr && a.ownerElement ? a.ownerElement : a;
+    const pb = b instanceof Attr && b.ownerElement ? b.ownerElement : b;
+    if (pa === pb) return a instanceof Attr ? 1 : -1;
+    return pa.compareDocumentPosition(pb) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+  });
+}
+
+function select(path: Path, context: Node): Node[] {
+  let nodes: Node[] = [path.absolute ? (context.ownerDocument ?? context) : context];
+  for (const step of path.steps) {
+    const next: Node[] = [];
+    for (const n of nodes) stepFrom(n, step, next);
+    nodes = nodes.length > 1 && next.length > 1 ? inDocumentOrder(next) : next;
+  }
+  return nodes;
+}
+
+function stringValue(node: Node | undefined): string {
+  if (!node) return "";
+  if (node instanceof Attr) return node.value;
+  return node.textContent ?? "";
+}
+
+type Compiled = { kind: "value"; path: Path } | { kind: "list"; path: Path; fields: CompiledRecord };
+type CompiledRecord = [string, Compiled | { kind: "record"; fields: CompiledRecord }][];
+
+function compile(template: Template, namespaces: Namespaces): CompiledRecord {
+  return Object.entries(template).map(([key, entry]) => {
+    if (typeof entry === "string")
+      return [key, { kind: "value", path: new PathParser(entry, namespaces).parse() }] as const;
+    if (entry instanceof ListEntry)
+      return [
+        key,
+        {
+          kind: "list",
+          path: new PathParser(entry.select, namespaces).parse(),
+          fields: compile(entry.fields, namespaces),
+        },
+      ] as const;
+    return [key, { kind: "record", fields: compile(entry, namespaces) }] as const;
+  });
+}
+
+type Value = string | Record<string, unknown> | Record<string, unknown>[];
+
+function evaluate(fields: CompiledRecord, context: Node): Record<string, unknown> {
+  const record: Record<string, Value> = {};
+  for (const [key, entry] of fields) {
+    if (entry.kind === "value") record[key] = stringValue(select(entry.path, context)[0]);
+    else if (entry.kind === "list")
+      record[key] = select(entry.path, context).map((n) => evaluate(entry.fields, n));
+    else record[key] = evaluate(entry.fields, context);
+  }
+  return record;
+}
+
+/**
+ * Compiles a template once (an unsupported expression throws here) into a function that maps a
+ * node to the template's record: each expression yields the string value of the first node it
+ * selects, in document order, or the empty text; a list entry yields one record per selected node.
+ */
+export function templateMapper<T extends Template>(
+  template: T,
+  namespaces: Namespaces,
+): (node: Node) => Mapped<T> {
+  const compiled = compile(template, namespaces);
+  return (node) => evaluate(compiled, node) as unknown as Mapped<T>;
+}
