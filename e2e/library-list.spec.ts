@@ -1,9 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { installFakeReader, LIBRARY } from "./support/library_page";
+import { freezeClock, installFakeReader, LIBRARY } from "./support/library_page";
 
 // A book that arrives after the hand-over time stays listed and waits for a tap.
 async function openWithLateBook(page: Page, key = "K"): Promise<void> {
-  await page.clock.install();
+  await freezeClock(page);
   await installFakeReader(page, {
     delayMs: 900,
     book: ["/books/k/OEBPS/package.opf", key, "false", "false"],
@@ -122,7 +122,7 @@ test.describe("library page with a late book", () => {
   });
 
   test("an empty book list shows the empty-library message and the timer opens nothing", async ({ page }) => {
-    await page.clock.install();
+    await freezeClock(page);
     await installFakeReader(page, { book: null });
     await page.goto(LIBRARY);
     await page.clock.runFor(1000);

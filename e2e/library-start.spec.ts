@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import {
   DEFAULT_OPTIONS,
+  freezeClock,
   installFakeReader,
   LIBRARY,
   readerCalls,
@@ -30,13 +31,29 @@ test.describe("library page hand-over to the viewer", () => {
   test("readBook is asked once and the hand-over waits 500 ms after the document is ready", async ({
     page,
   }) => {
-    await page.clock.install();
+    await freezeClock(page);
     await installFakeReader(page);
     await page.goto(LIBRARY);
+    await page.clock.runFor(10);
     await expect(page.locator(".book-item")).toHaveCount(1);
     expect(await readerCalls(page)).toEqual(["readBook"]);
+    expect(
+      await page.evaluate(() => {
+        const folianto = (window as unknown as { Folianto: Record<string, unknown> & { Utils: object } })
+          .Folianto;
+        return [
+          Object.keys(folianto).sort(),
+          Object.keys(folianto.Utils).sort(),
+          typeof folianto.FileSystemApi,
+        ];
+      }),
+    ).toEqual([
+      ["Collections", "FileSystemApi", "Init", "Models", "Routers", "Utils", "Views"],
+      ["LocalStorageAdaptor", "getCookie", "setCookie", "trimString"],
+      "function",
+    ]);
     await expect(page.locator("#ui-loader-indicator")).toBeVisible();
-    await page.clock.runFor(400);
+    await page.clock.runFor(390);
     expect(new URL(page.url()).pathname).toBe(LIBRARY);
     await page.clock.runFor(150);
     await page.waitForURL(/viewer\.html\?book=K$/);
@@ -63,7 +80,7 @@ test.describe("library page hand-over to the viewer", () => {
   }
 
   test("without an answer the page keeps its loading message and indicator", async ({ page }) => {
-    await page.clock.install();
+    await freezeClock(page);
     await installFakeReader(page, { delayMs: "never" });
     await page.goto(LIBRARY);
     await page.clock.runFor(5000);

@@ -4,6 +4,12 @@ export const LIBRARY = "/folianto/library.html";
 export const DEFAULT_OPTIONS =
   '{"singleton":{"hijack_epub_urls":false,"verbose_unpacking":true,"paginate_everything":true,"id":"singleton"}}';
 
+/** Stops the page's clock before it loads, so that only the test moves time forward. */
+export async function freezeClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+}
+
 export interface FakeReader {
   /** The arguments `readBook` answers with through `addBook`; null answers with an empty book list. */
   book?: readonly [string, string, string, string] | null;
