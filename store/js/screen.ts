@@ -23,6 +23,11 @@ export function beginScreen(id: ContainerId): number {
   return next;
 }
 
+/** The screen now shown in the container, for work that must not outlive it. */
+export function currentScreen(id: ContainerId): number {
+  return generations.get(id) ?? 0;
+}
+
 export function isCurrent(id: ContainerId, ticket: number): boolean {
   return generations.get(id) === ticket;
 }

@@ -1,0 +1,183 @@
+// Shared helpers of the store's browser tests: a recording fake of the native bridge and a
+// catalogue stand-in answered through page.route.
+
+import type { Page, Request, Route } from "@playwright/test";
+
+export interface BridgeOptions {
+  online?: boolean;
+  /** Covers by cover key; a key mapped to null makes convertImage answer nothing. */
+  covers?: Record<string, string | null>;
+}
+
+/** Installs `window.brelo` before the page's scripts; calls are kept in `window.__brelo.calls`. */
+export async function installBridge(page: Page, options: BridgeOptions = {}): Promise<void> {
+  await page.addInitScript((opts: BridgeOptions) => {
+    const state = { online: opts.online ?? true, calls: [] as unknown[][], covers: opts.covers ?? {} };
+    (window as unknown as { __brelo: typeof state }).__brelo = state;
+    const record =
+      (name: string) =>
+      (...args: unknown[]) => {
+        state.calls.push([name, ...args]);
+      };
+    (window as unknown as { brelo: unknown }).brelo = {
+      checkConnection: () => (state.online ? "true" : "false"),
+      convertImage: (key: string) => {
+        state.calls.push(["convertImage", key]);
+        return key in state.covers ? state.covers[key] : "/9j/4AAQSkZJRgABAQ";
+      },
+      getScreenOrientation: () => "1",
+      userBooks: record("userBooks"),
+      viewBook: record("viewBook"),
+      saveCover: record("saveCover"),
+      downloadPreview: record("downloadPreview"),
+      comprar: record("comprar"),
+      showKeyboard: record("showKeyboard"),
+      showMessage: record("showMessage"),
+      checkPromocode: record("checkPromocode"),
+      sendDownloadCapa: record("sendDownloadCapa"),
+    };
+  }, options);
+}
+
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.evaluate(
+    (on) => ((window as unknown as { __brelo: { online: boolean } }).__brelo.online = on),
+    online,
+  );
+}
+
+export async function bridgeCalls(page: Page, name?: string): Promise<unknown[][]> {
+  const calls = await page.evaluate(
+    () => (window as unknown as { __brelo: { calls: unknown[][] } }).__brelo.calls,
+  );
+  return name ? calls.filter((c) => c[0] === name) : calls;
+}
+
+export type Fields = Array<[string, string]>;
+
+export interface Answer {
+  body?: string | Buffer;
+  status?: number;
+  contentType?: string;
+  /** Milliseconds before answering. */
+  delay?: number;
+  /** Never answer (the request hangs until it times out). */
+  hang?: boolean;
+  /** Refuse the connection. */
+  abort?: boolean;
+}
+
+export type Answerer = (fields: Fields, request: Request) => Answer | Promise<Answer>;
+
+/** Answers the catalogue server's form posts; `requests` lists every form in order. */
+export async function routeCatalogue(page: Page, answer: Answerer): Promise<{ requests: Fields[] }> {
+  const requests: Fields[] = [];
+  await page.route("**/ebook/app/brelo/functions_tarnik.php", async (route: Route, request: Request) => {
+    const fields = [...new URLSearchParams(request.postData() ?? "")] as Fields;
+    requests.push(fields);
+    const reply = await answer(fields, request);
+    if (reply.hang) return;
+    if (reply.delay) await new Promise((ok) => setTimeout(ok, reply.delay));
+    if (reply.abort) return route.abort("connectionrefused");
+    await route
+      .fulfill({
+        status: reply.status ?? 200,
+        contentType: reply.contentType ?? "text/html; charset=utf-8",
+        body: reply.body ?? "",
+      })
+      .catch(() => {});
+  });
+  return { requests };
+}
+
+export const funcao = (fields: Fields) => fields.find(([n]) => n === "funcao")?.[1] ?? "";
+
+const colours = ["#c0392b", "#2980b9", "#27ae60", "#8e44ad", "#d35400", "#16a085", "#2c3e50", "#f39c12"];
+
+/** A book cover as an SVG data address. */
+export function cover(key: string, title = `Livro ${key}`): string {
+  const colour = colours[Number(key.replace(/\D/g, "")) % colours.length] ?? "#555";
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="116" height="166"><rect width="116" height="166" fill="${colour}"/>` +
+    `<text x="58" y="80" font-family="sans-serif" font-size="14" fill="#fff" text-anchor="middle">${title}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** The catalogue shelf fragment: covers in rows of four. */
+export function shelfFragment(keys: string[]): string {
+  const cell = (k: string) =>
+    `<td class="livro"><div class="cont_img"><a href="#" class="link_detalhes" id="livro-${k}">` +
+    `<img class="img_livro" id="img-${k}" src="${cover(k)}" height="150"></a></div></td>`;
+  const rows: string[] = [];
+  for (let i = 0; i < keys.length; i += 4)
+    rows.push(
+      `<tr>${keys
+        .slice(i, i + 4)
+        .map(cell)
+        .join("")}</tr>`,
+    );
+  return `<div id="cont_estante"><table width="100%" cellpadding="12">${rows.join("")}</table></div>`;
+}
+
+export interface ListPage {
+  keys: string[];
+  operation?: string;
+  limit?: string;
+  limitEnv?: string;
+  ultimo?: string | null;
+  pullUp?: "block" | "none" | null;
+}
+
+/** A paged list fragment with its paging fields and pull-up element. */
+export function listFragment(page: ListPage): string {
+  const op = page.operation ?? "loja_autor";
+  const rows = page.keys
+    .map(
+      (k) =>
+        `<li class="linha-livro link_detalhes" id="livro-${k}"><div class="imagem-livro"><img class="img_livro" id="img-${k}" src="${cover(k)}" height="60"></div>` +
+        `<div class="titulo-livro"><h1>Livro ${k}</h1><h2>Autor ${k}</h2></div><div class="genero-livro">Romance</div><div class="seta-livro">›</div></li>`,
+    )
+    .join("");
+  const fields =
+    `<input type="hidden" id="page" name="page" value="${op}">` +
+    `<input type="hidden" class="limit_${op}" value="${page.limit ?? "13"}">` +
+    `<input type="hidden" class="limit_env" value="${page.limitEnv ?? "12"}">` +
+    (page.ultimo === null
+      ? ""
+      : `<input type="hidden" id="ultimo" name="ultimo" value="${page.ultimo ?? "X"}">`);
+  const pull =
+    page.pullUp === null
+      ? ""
+      : `<div id="pullUp" style="display:${page.pullUp ?? "block"}"><span class="pullUpIcon"></span><span class="pullUpLabel">Puxe para carregar mais...</span></div>`;
+  return `<ul id="lista-livros">${rows}</ul>${fields}${pull}`;
+}
+
+export const keysFrom = (from: number, n: number) => Array.from({ length: n }, (_v, i) => String(from + i));
+
+/** Opens the store page with the fake bridge and waits for its page functions. */
+export async function openStore(page: Page, options: BridgeOptions = {}): Promise<void> {
+  await installBridge(page, options);
+  await page.goto("/store/index.html");
+  await page.waitForFunction(() => typeof window.montaEstante === "function");
+}
+
+/** The native part's first calls. */
+export async function firstShelf(page: Page, list = "[]"): Promise<void> {
+  await page.evaluate((l) => {
+    window.livrosComprados(l);
+    window.montaEstante();
+  }, list);
+}
+
+/** Waits until the main scroller exists (start-up timers). */
+export async function scrollerReady(page: Page): Promise<void> {
+  await page.locator("#funciona.touch-scroller").waitFor({ state: "attached" });
+}
+
+/** Drags the content up by `distance` pixels and lets go. */
+export async function pullUp(page: Page, distance = 700): Promise<void> {
+  await page.mouse.move(500, 700);
+  await page.mouse.down();
+  await page.mouse.move(500, 700 - distance, { steps: 12 });
+  await page.mouse.up();
+}

@@ -1,0 +1,64 @@
+// Opening a catalogue entry's details on the details page, and the details screen load.
+
+import $ from "jquery";
+import { hideLoading, showLoading } from "../../platform/loading";
+import { changePage } from "../../platform/pages";
+import { postCatalogue } from "./exchange";
+import { idField } from "./rules";
+import { container, isCurrent, currentScreen, runScreenLoad, setHeights } from "./screen";
+
+export const DETAILS_PAGE = "detalhes.html";
+export const DETAILS_DELAY_MS = 100;
+export const DETAILS_SHOW_DELAY_MS = 1000;
+
+const NAMESPACE = ".detalhes";
+
+function onEntryTap(event: JQuery.TriggeredEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
+  const bookKey = idField((event.currentTarget as HTMLElement).id, 1);
+  void changePage(DETAILS_PAGE, { transition: "slide" });
+  setTimeout(() => void carregaDetalhes(bookKey), DETAILS_DELAY_MS);
+}
+
+/** Puts the details handler in force (once) for every catalogue entry, also those that come later. */
+export function bindDetailsHandler(): void {
+  $(document).off(`click${NAMESPACE}`).on(`click${NAMESPACE}`, ".link_detalhes", onEntryTap);
+}
+
+export function unbindDetailsHandler(): void {
+  $(document).off(`click${NAMESPACE}`);
+}
+
+/** The details page shows the loading indicator each time it is shown. */
+export function bindDetailsPage(): void {
+  $(document).on("pageshow", "#pagina_detalhes", () => showLoading());
+}
+
+/** Loads one book's details into the details page; `onShown` wires the controls of the fragment. */
+export function carregaDetalhes(
+  bookKey: string,
+  onShown?: (fragmentRoot: HTMLElement) => void,
+): Promise<void> {
+  return runScreenLoad({
+    container: "cont_center2",
+    request: () =>
+      postCatalogue([
+        ["funcao", "detalhes"],
+        ["codigo", bookKey],
+      ]),
+    retry: () => void carregaDetalhes(bookKey, onShown),
+    onSuccess: (reply) => {
+      const ticket = currentScreen("cont_center2");
+      setTimeout(() => {
+        const box = container("cont_center2");
+        if (!box || !isCurrent("cont_center2", ticket)) return;
+        hideLoading();
+        setHeights("cont_center2", "auto");
+        box.replaceChildren(reply);
+        unbindDetailsHandler();
+        onShown?.(box);
+      }, DETAILS_SHOW_DELAY_MS);
+    },
+  });
+}
