@@ -52,17 +52,21 @@ export function recogniseSwipes(
     const direction = swipeDirection(dx, dy, threshold);
     if (direction) onSwipe(direction);
   };
+  // A dragged link or picture would end the gesture with a pointercancel.
+  const noDrag = (event: Event) => event.preventDefault();
   const cancel = (event: PointerEvent) => {
     if (start && event.pointerId === start.id) start = null;
   };
 
   target.style.touchAction = "none";
   target.addEventListener("pointerdown", down);
+  target.addEventListener("dragstart", noDrag);
   window.addEventListener("pointerup", up, true);
   window.addEventListener("pointercancel", cancel, true);
   return {
     destroy() {
       target.removeEventListener("pointerdown", down);
+      target.removeEventListener("dragstart", noDrag);
       window.removeEventListener("pointerup", up, true);
       window.removeEventListener("pointercancel", cancel, true);
       target.removeEventListener("click", swallowClick, { capture: true });

@@ -1,6 +1,7 @@
 // The banner block above the catalogue shelf and the banner request that fills it.
 
 import { postCatalogue } from "./exchange";
+import { startBanners } from "./banner-slides";
 import { sanitize } from "./markup";
 
 /** Class of the slideshow's slide container. */
@@ -24,5 +25,6 @@ export async function banners(): Promise<HTMLElement | null> {
   const reply = await postCatalogue([["funcao", "banners"]], null);
   if (!reply.ok || !slides?.isConnected) return null;
   slides.replaceChildren(sanitize(reply.text));
+  startBanners(slides);
   return slides;
 }

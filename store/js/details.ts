@@ -3,6 +3,7 @@
 import $ from "jquery";
 import { hideLoading, showLoading } from "../../platform/loading";
 import { changePage } from "../../platform/pages";
+import { endDetails, wireDetails } from "./details-controls";
 import { postCatalogue } from "./exchange";
 import { idField } from "./rules";
 import { container, isCurrent, currentScreen, runScreenLoad, setHeights } from "./screen";
@@ -17,8 +18,22 @@ function onEntryTap(event: JQuery.TriggeredEvent): void {
   event.preventDefault();
   event.stopPropagation();
   const bookKey = idField((event.currentTarget as HTMLElement).id, 1);
+  const tap = ++taps;
   void changePage(DETAILS_PAGE, { transition: "slide" });
-  setTimeout(() => void carregaDetalhes(bookKey), DETAILS_DELAY_MS);
+  setTimeout(() => whenDetailsPage(tap, () => void carregaDetalhes(bookKey, wireDetails)), DETAILS_DELAY_MS);
+}
+
+let taps = 0;
+
+/** Runs `load` once the details page is in the document, unless a later tap has taken over. */
+function whenDetailsPage(tap: number, load: () => void): void {
+  if (container("cont_center2")) {
+    load();
+    return;
+  }
+  $(document).one("pagebeforeshow", "#pagina_detalhes", () => {
+    if (tap === taps) load();
+  });
 }
 
 /** Puts the details handler in force (once) for every catalogue entry, also those that come later. */
@@ -30,9 +45,13 @@ export function unbindDetailsHandler(): void {
   $(document).off(`click${NAMESPACE}`);
 }
 
-/** The details page shows the loading indicator each time it is shown. */
+/**
+ * The details page shows the loading indicator each time it is shown, from the start of its
+ * transition, so that a load that failed meanwhile is not covered again; its controls end with it.
+ */
 export function bindDetailsPage(): void {
-  $(document).on("pageshow", "#pagina_detalhes", () => showLoading());
+  $(document).on("pagebeforeshow", "#pagina_detalhes", () => showLoading());
+  $(document).on("pagehide", "#pagina_detalhes", () => endDetails());
 }
 
 /** Loads one book's details into the details page; `onShown` wires the controls of the fragment. */

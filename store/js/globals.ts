@@ -2,6 +2,7 @@
 
 import { montaEstante } from "./lists";
 import { checkView, goLibrary, meusLivros } from "./main";
+import { checkPromocode } from "./promo";
 import { downloadCapa, livrosComprados } from "./shelf";
 
 declare global {
@@ -16,6 +17,7 @@ declare global {
     goLibrary: () => void;
     downloadCapa: (bookKey: unknown) => void;
     checkView: () => void;
+    checkPromocode: (code: unknown, bookKey: unknown) => void;
   }
 }
 
@@ -26,4 +28,5 @@ export function installGlobals(): void {
   window.goLibrary = goLibrary;
   window.downloadCapa = (bookKey) => void downloadCapa(bookKey);
   window.checkView = checkView;
+  window.checkPromocode = (code, bookKey) => void checkPromocode(code, bookKey);
 }
