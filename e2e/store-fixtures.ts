@@ -169,9 +169,10 @@ export async function firstShelf(page: Page, list = "[]"): Promise<void> {
   }, list);
 }
 
-/** Waits until the main scroller exists (start-up timers). */
+/** Waits until the main scroller exists and the scroll area is in place (start-up timers). */
 export async function scrollerReady(page: Page): Promise<void> {
   await page.locator("#funciona.touch-scroller").waitFor({ state: "attached" });
+  await page.waitForFunction(() => document.getElementById("funciona")?.style.left === "0px");
 }
 
 /** Drags the content up by `distance` pixels and lets go. */
@@ -180,4 +181,21 @@ export async function pullUp(page: Page, distance = 700): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(500, 700 - distance, { steps: 12 });
   await page.mouse.up();
+}
+
+/** Starts keeping the text of every error toast shown, for `toasts`. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains("error-toast")) seen.push(n.textContent ?? "");
+    }).observe(document.body, { childList: true });
+  });
+}
+
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 }

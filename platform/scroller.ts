@@ -193,11 +193,16 @@ export class TouchScroller {
     if (!this.enabled || this.pointer !== null || (event.pointerType === "mouse" && event.button !== 0))
       return;
     clearTimeout(this.settleTimer);
+    clearTimeout(this.wheelTimer);
     if (this.moved) {
+      // A press stops the running motion where it is; that scroll has ended.
       const at = this.current();
       this.x = at.x;
       this.y = at.y;
+      this.moved = false;
       this.place(0);
+      this.updatePages();
+      this.options.onScrollEnd?.(this);
     }
     this.pointer = event.pointerId;
     this.start = { t: event.timeStamp, x: event.clientX, y: event.clientY };
