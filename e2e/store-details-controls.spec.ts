@@ -140,12 +140,20 @@ test("the picture strip snaps page by page and moves the active dot", async ({ p
   await openDetails(page, KEY);
   await detailsShown(page);
   const dots = page.locator("#indicator > li");
-  await page.locator("#imagens_livros").scrollIntoViewIfNeeded();
+  // The page scroller brings the strip into view.
+  await swipe(page, "#det_liv_capa", 0, -400);
+  await expect
+    .poll(async () => (await page.locator("#imagens_livros").boundingBox())?.y ?? 1000)
+    .toBeLessThan(400);
   await swipe(page, "#imagens_livros", -200, 0);
   await expect(dots.nth(1)).toHaveClass("active");
   await expect(page.locator("#indicator > li.active")).toHaveCount(1);
+  await swipe(page, "#imagens_livros", -200, 0);
+  await expect(dots.nth(2)).toHaveClass("active");
   await swipe(page, "#imagens_livros", 200, 0);
-  await expect(dots.nth(0)).toHaveClass("active");
+  await expect(dots.nth(1)).toHaveClass("active");
+  await expect(page.locator("#indicator > li.active")).toHaveCount(1);
+  await page.screenshot({ path: "test-results/store-details-pictures.png" });
   expect(await callsOf(page, "comprar", "saveCover")).toEqual([]);
 });
 

@@ -157,7 +157,7 @@ export function wireDetails(root: HTMLElement): void {
 
   makeScrollers(root, state);
 
-  for (const back of document.querySelectorAll<HTMLElement>("#det_voltar")) {
+  for (const back of root.querySelectorAll<HTMLElement>("#det_voltar")) {
     back.addEventListener("click", () => {
       for (const section of document.querySelectorAll<HTMLElement>(".conteudo"))
         section.style.height = "auto";
