@@ -114,8 +114,8 @@ export class TouchScroller {
   /** Shows page `n` (zero-based) of a snapping scroller. */
   scrollToPage(pageX: number, pageY: number, ms = SNAP_MS): void {
     this.scrollTo(
-      clamp(-pageX * this.wrapper.clientWidth, this.maxScrollX, 0),
-      clamp(-pageY * this.wrapper.clientHeight, this.maxScrollY, 0),
+      clamp(0 - pageX * this.wrapper.clientWidth, this.maxScrollX, 0),
+      clamp(0 - pageY * this.wrapper.clientHeight, this.maxScrollY, 0),
       ms,
     );
   }
@@ -170,8 +170,8 @@ export class TouchScroller {
   private updatePages(): void {
     const w = this.wrapper.clientWidth || 1;
     const h = this.wrapper.clientHeight || 1;
-    this.currPageX = Math.round(-this.x / w);
-    this.currPageY = Math.round(-this.y / h);
+    this.currPageX = Math.round(0 - this.x / w);
+    this.currPageY = Math.round(0 - this.y / h);
   }
 
   /** The position the transition has reached, for a press that stops a running scroll. */
