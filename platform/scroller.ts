@@ -61,9 +61,8 @@ export class TouchScroller {
   private origin = { x: 0, y: 0 };
   private samples: Sample[] = [];
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
-  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly bar: HTMLElement | null;
-  private readonly listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [];
+  private readonly listeners: Array<[EventTarget, string, EventListener]> = [];
 
   constructor(wrapper: HTMLElement, options: ScrollerOptions = {}) {
     const scroller = wrapper.firstElementChild;
@@ -88,7 +87,6 @@ export class TouchScroller {
     this.listen(wrapper, "pointermove", (e) => this.move(e as PointerEvent));
     this.listen(wrapper, "pointerup", (e) => this.up(e as PointerEvent));
     this.listen(wrapper, "pointercancel", (e) => this.up(e as PointerEvent));
-    this.listen(wrapper, "wheel", (e) => this.wheel(e as WheelEvent), { passive: false });
     this.refresh();
     this.place(0);
   }
@@ -116,8 +114,8 @@ export class TouchScroller {
   /** Shows page `n` (zero-based) of a snapping scroller. */
   scrollToPage(pageX: number, pageY: number, ms = SNAP_MS): void {
     this.scrollTo(
-      clamp(-pageX * this.wrapper.clientWidth, this.maxScrollX, 0),
-      clamp(-pageY * this.wrapper.clientHeight, this.maxScrollY, 0),
+      clamp(0 - pageX * this.wrapper.clientWidth, this.maxScrollX, 0),
+      clamp(0 - pageY * this.wrapper.clientHeight, this.maxScrollY, 0),
       ms,
     );
   }
@@ -133,22 +131,15 @@ export class TouchScroller {
 
   destroy(): void {
     clearTimeout(this.settleTimer);
-    clearTimeout(this.wheelTimer);
-    for (const [target, type, listener, opts] of this.listeners)
-      target.removeEventListener(type, listener, opts);
+    for (const [target, type, listener] of this.listeners) target.removeEventListener(type, listener);
     this.bar?.remove();
     this.scroller.style.transform = "";
     this.wrapper.classList.remove("touch-scroller");
   }
 
-  private listen(
-    target: EventTarget,
-    type: string,
-    listener: EventListener,
-    opts?: AddEventListenerOptions,
-  ): void {
-    target.addEventListener(type, listener, opts);
-    this.listeners.push([target, type, listener, opts]);
+  private listen(target: EventTarget, type: string, listener: EventListener): void {
+    target.addEventListener(type, listener);
+    this.listeners.push([target, type, listener]);
   }
 
   private makeBar(): HTMLElement {
@@ -179,8 +170,8 @@ export class TouchScroller {
   private updatePages(): void {
     const w = this.wrapper.clientWidth || 1;
     const h = this.wrapper.clientHeight || 1;
-    this.currPageX = Math.round(-this.x / w);
-    this.currPageY = Math.round(-this.y / h);
+    this.currPageX = Math.round(0 - this.x / w);
+    this.currPageY = Math.round(0 - this.y / h);
   }
 
   /** The position the transition has reached, for a press that stops a running scroll. */
@@ -193,7 +184,6 @@ export class TouchScroller {
     if (!this.enabled || this.pointer !== null || (event.pointerType === "mouse" && event.button !== 0))
       return;
     clearTimeout(this.settleTimer);
-    clearTimeout(this.wheelTimer);
     if (this.moved) {
       // A press stops the running motion where it is; that scroll has ended.
       const at = this.current();
@@ -265,17 +255,6 @@ export class TouchScroller {
       }
     }
     this.settle(BOUNCE_MS);
-  }
-
-  private wheel(event: WheelEvent): void {
-    if (!this.enabled || !this.options.vScroll) return;
-    event.preventDefault();
-    this.moved = true;
-    this.y = clamp(Math.round(this.y - event.deltaY), this.maxScrollY, 0);
-    this.place(0);
-    this.options.onScrollMove?.(this);
-    clearTimeout(this.wheelTimer);
-    this.wheelTimer = setTimeout(() => this.settle(0), 150);
   }
 
   /** A drag must not also act as a tap on what it started on. */

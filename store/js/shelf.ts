@@ -15,6 +15,16 @@ export const SHELF_SCROLL_DELAY_MS = 200;
 export const NO_COVER = "Capa indisponível";
 export const BAD_LIST = "Não foi possível ler a lista de livros.";
 
+/** Stands in for a cover the native part could not give, or gave as something no picture decodes from. */
+function missingCover(coverKey: string): HTMLElement {
+  console.log(`Brelo: no cover for ${coverKey}`);
+  const missing = document.createElement("div");
+  missing.className = "capa_indisponivel";
+  missing.title = coverKey;
+  missing.textContent = NO_COVER;
+  return missing;
+}
+
 function coverItem(entry: string): HTMLLIElement {
   const coverKey = entryCoverKey(entry);
   const item = document.createElement("li");
@@ -22,18 +32,14 @@ function coverItem(entry: string): HTMLLIElement {
   item.id = `livro-${entry}-`;
   const cover = brelo.convertImage(coverKey);
   if (cover === null) {
-    console.log(`Brelo: no cover for ${coverKey}`);
-    const missing = document.createElement("div");
-    missing.className = "capa_indisponivel";
-    missing.title = coverKey;
-    missing.textContent = NO_COVER;
-    item.append(missing);
+    item.append(missingCover(coverKey));
   } else {
     const img = document.createElement("img");
     img.height = 166;
     img.src = `data:image/jpg;base64,${cover}`;
     img.alt = coverKey;
     img.title = coverKey;
+    img.addEventListener("error", () => img.replaceWith(missingCover(coverKey)), { once: true });
     item.append(img);
   }
   item.addEventListener("click", onCoverTap);
