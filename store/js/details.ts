@@ -17,7 +17,13 @@ function onEntryTap(event: JQuery.TriggeredEvent): void {
   event.preventDefault();
   event.stopPropagation();
   const bookKey = idField((event.currentTarget as HTMLElement).id, 1);
-  void changePage(DETAILS_PAGE, { transition: "slide" });
+  changePage(DETAILS_PAGE, { transition: "slide" }).then(
+    () => undefined,
+    (err: unknown) => {
+      console.log(`Brelo: the details page did not open: ${String(err)}`);
+      hideLoading();
+    },
+  );
   setTimeout(() => void carregaDetalhes(bookKey), DETAILS_DELAY_MS);
 }
 
@@ -35,11 +41,8 @@ export function bindDetailsPage(): void {
   $(document).on("pageshow", "#pagina_detalhes", () => showLoading());
 }
 
-/** Loads one book's details into the details page; `onShown` wires the controls of the fragment. */
-export function carregaDetalhes(
-  bookKey: string,
-  onShown?: (fragmentRoot: HTMLElement) => void,
-): Promise<void> {
+/** Loads one book's details into the details page. */
+export function carregaDetalhes(bookKey: string): Promise<void> {
   return runScreenLoad({
     container: "cont_center2",
     request: () =>
@@ -47,7 +50,7 @@ export function carregaDetalhes(
         ["funcao", "detalhes"],
         ["codigo", bookKey],
       ]),
-    retry: () => void carregaDetalhes(bookKey, onShown),
+    retry: () => void carregaDetalhes(bookKey),
     onSuccess: (reply) => {
       const ticket = currentScreen("cont_center2");
       setTimeout(() => {
@@ -57,7 +60,6 @@ export function carregaDetalhes(
         setHeights("cont_center2", "auto");
         box.replaceChildren(reply);
         unbindDetailsHandler();
-        onShown?.(box);
       }, DETAILS_SHOW_DELAY_MS);
     },
   });
