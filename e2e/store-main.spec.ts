@@ -105,7 +105,9 @@ test("tabs, views and sorts give their page keys and load those screens", async 
 test("offline: nothing is sent, the box comes after 2000 ms, and each tap tests again", async ({ page }) => {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  const catalogue = await routeCatalogue(page, () => ({ body: shelfFragment(["1"]) }));
+  const catalogue = await routeCatalogue(page, (fields) => ({
+    body: funcao(fields) === "banners" ? "" : shelfFragment(["1"]),
+  }));
   await openStore(page, { online: false });
   await page.evaluate(() => {
     window.livrosComprados("[]");

@@ -19,12 +19,11 @@ export function bannerBlock(): HTMLElement {
   return banner;
 }
 
-/** Fills the banner block just shown; a failed request leaves it empty. Resolves with the block filled, or null. */
-export async function banners(): Promise<HTMLElement | null> {
+/** Fills the banner block just shown; a failed request leaves it empty. */
+export async function banners(): Promise<void> {
   const slides = document.getElementById("slider_home");
   const reply = await postCatalogue([["funcao", "banners"]], null);
-  if (!reply.ok || !slides?.isConnected) return null;
+  if (!reply.ok || !slides?.isConnected) return;
   slides.replaceChildren(sanitize(reply.text));
   startBanners(slides);
-  return slides;
 }

@@ -19,8 +19,14 @@ function onEntryTap(event: JQuery.TriggeredEvent): void {
   event.stopPropagation();
   const bookKey = idField((event.currentTarget as HTMLElement).id, 1);
   const tap = ++taps;
-  void changePage(DETAILS_PAGE, { transition: "slide" });
-  setTimeout(() => whenDetailsPage(tap, () => void carregaDetalhes(bookKey, wireDetails)), DETAILS_DELAY_MS);
+  changePage(DETAILS_PAGE, { transition: "slide" }).then(
+    () => undefined,
+    (err: unknown) => {
+      console.log(`Brelo: the details page did not open: ${String(err)}`);
+      hideLoading();
+    },
+  );
+  setTimeout(() => whenDetailsPage(tap, () => void carregaDetalhes(bookKey)), DETAILS_DELAY_MS);
 }
 
 let taps = 0;
@@ -54,11 +60,8 @@ export function bindDetailsPage(): void {
   $(document).on("pagehide", "#pagina_detalhes", () => endDetails());
 }
 
-/** Loads one book's details into the details page; `onShown` wires the controls of the fragment. */
-export function carregaDetalhes(
-  bookKey: string,
-  onShown?: (fragmentRoot: HTMLElement) => void,
-): Promise<void> {
+/** Loads one book's details into the details page. */
+export function carregaDetalhes(bookKey: string): Promise<void> {
   return runScreenLoad({
     container: "cont_center2",
     request: () =>
@@ -66,7 +69,7 @@ export function carregaDetalhes(
         ["funcao", "detalhes"],
         ["codigo", bookKey],
       ]),
-    retry: () => void carregaDetalhes(bookKey, onShown),
+    retry: () => void carregaDetalhes(bookKey),
     onSuccess: (reply) => {
       const ticket = currentScreen("cont_center2");
       setTimeout(() => {
@@ -76,7 +79,7 @@ export function carregaDetalhes(
         setHeights("cont_center2", "auto");
         box.replaceChildren(reply);
         unbindDetailsHandler();
-        onShown?.(box);
+        wireDetails(box);
       }, DETAILS_SHOW_DELAY_MS);
     },
   });

@@ -135,7 +135,7 @@ export function busca(text: string, limit: string | number): Promise<void> {
 }
 
 /** The search form is never sent by the web view; a blank text does nothing. */
-export function onSearchSubmit(event: Event): void {
+export function onSearchSubmit(event: { preventDefault(): void }): void {
   event.preventDefault();
   const field = searchField();
   const text = field?.value.trim() ?? "";

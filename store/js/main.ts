@@ -9,7 +9,6 @@ import { brelo } from "./bridge";
 import { bindDetailsHandler, bindDetailsPage } from "./details";
 import { carrega_dados, onScrollEnd, onScrollMove, onSearchSubmit } from "./lists";
 import { carrega_novidades } from "./news";
-import { startNews } from "./news-screen";
 import { boughtKeys, footerShown, idField, pageKey } from "./rules";
 import { clearScreen } from "./screen";
 import { bindEmptyShelfLink, readGivenList } from "./shelf";
@@ -57,7 +56,7 @@ export function onScreenChange(radio: HTMLInputElement): void {
     else void carrega_dados(key, 1, store.varlivrosComprados);
     setFooter(footerShown(key));
   } else if (key === "novidades") {
-    void carrega_novidades(key, startNews);
+    void carrega_novidades(key);
     setFooter(false);
     darkScrollArea();
   }

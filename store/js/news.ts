@@ -1,6 +1,7 @@
 // The news screen's load: only its offline path can fail; online it shows the news fragment.
 
 import { hideLoading, showLoading } from "../../platform/loading";
+import { startNews } from "./news-screen";
 import { container, isCurrent, runScreenLoad, setHeights } from "./screen";
 import { refreshMainScroller } from "./state";
 
@@ -19,12 +20,12 @@ async function newsFragment(): Promise<HTMLElement | null> {
   }
 }
 
-/** Shows the news screen; `onShown` starts what the fragment holds. The key serves the retry. */
-export function carrega_novidades(key: string, onShown?: (block: HTMLElement) => void): Promise<void> {
+/** Shows the news screen; the key serves only the retry. */
+export function carrega_novidades(key: string): Promise<void> {
   return runScreenLoad({
     container: "cont_center",
     request: null,
-    retry: () => void carrega_novidades(key, onShown),
+    retry: () => void carrega_novidades(key),
     onOnline: (ticket) => {
       showLoading();
       setTimeout(() => {
@@ -34,7 +35,7 @@ export function carrega_novidades(key: string, onShown?: (block: HTMLElement) =>
         void newsFragment().then((block) => {
           if (!block || !isCurrent("cont_center", ticket)) return;
           container("cont_center")?.replaceChildren(block);
-          onShown?.(block);
+          startNews(block);
           setTimeout(() => refreshMainScroller(100), 0);
         });
       }, NEWS_DELAY_MS);
