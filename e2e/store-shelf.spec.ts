@@ -155,13 +155,19 @@ test("cover taps: a file name opens at once; none asks the catalogue for the who
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
 });
 
-test("a failed file-name request opens nothing; offline a tap opens with the empty file name", async ({
+test("a failed or garbled file-name reply opens nothing; offline a tap opens with the empty file name", async ({
   page,
 }) => {
-  await openShelf(page, "[16]", () => ({ status: 500 }));
+  let asked = 0;
+  const catalogue = await openShelf(page, "[16]", () =>
+    asked++ === 0 ? { status: 500 } : { body: "<br /><b>Warning</b>: query failed" },
+  );
   await expect(items(page)).toHaveCount(1);
-  await page.click("#livro-16-");
-  await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
+  for (const n of [1, 2]) {
+    await page.click("#livro-16-");
+    await expect.poll(() => catalogue.requests.length).toBe(n);
+    await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
+  }
   await page.waitForTimeout(300);
   expect(await bridgeCalls(page, "viewBook")).toEqual([]);
   await setOnline(page, false);

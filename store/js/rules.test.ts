@@ -10,6 +10,7 @@ import {
   pageKey,
   parseBoughtList,
   pullClassOnMove,
+  readFileName,
   sendsNextPage,
   shelfRows,
 } from "./rules";
@@ -86,6 +87,19 @@ describe("bought-books list", () => {
     const rows = shelfRows(entries);
     expect(rows.map((r) => r.length)).toEqual(sizes);
     expect(rows.flat()).toEqual(entries);
+  });
+});
+
+describe("file-name replies", () => {
+  it.each([
+    ["livro.epub", "livro.epub"],
+    ["  livro.epub\n", "livro.epub"],
+    ["", null],
+    [" \n", null],
+    ["<br /><b>Warning</b>: mysql_query()", null],
+    ["a.epub\nb.epub", null],
+  ])("%j reads as %j", (reply, want) => {
+    expect(readFileName(reply)).toBe(want);
   });
 });
 

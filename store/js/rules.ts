@@ -69,6 +69,12 @@ export function shelfRows<T>(entries: readonly T[], perRow = 4): T[][] {
   return rows;
 }
 
+/** The file name a catalogue reply gives, or null when the reply is empty or is no file name (an error page). */
+export function readFileName(reply: string): string | null {
+  const name = reply.trim();
+  return name === "" || /[<>\r\n]/.test(name) ? null : name;
+}
+
 /** Travel beyond the lower end, in pixels, that flips the pull-up element. */
 export const PULL_SLACK = 5;
 

@@ -5,7 +5,7 @@ import { hideLoading, showLoading } from "../../platform/loading";
 import { refreshRadios } from "../../platform/pages";
 import { brelo } from "./bridge";
 import { postCatalogue } from "./exchange";
-import { boughtListProblem, entryCoverKey, idField, parseBoughtList, shelfRows } from "./rules";
+import { boughtListProblem, entryCoverKey, idField, parseBoughtList, readFileName, shelfRows } from "./rules";
 import { beginScreen, container, currentScreen, isCurrent, setHeights } from "./screen";
 import { refreshMainScroller, store } from "./state";
 import { popErrorMessage, setSelected } from "./ui";
@@ -106,8 +106,8 @@ async function onCoverTap(event: Event): Promise<void> {
     ["funcao", "nomeArquivo"],
     ["isbn", bookKey],
   ]);
-  const name = reply.ok ? reply.text.trim() : "";
-  if (name === "") {
+  const name = reply.ok ? readFileName(reply.text) : null;
+  if (name === null) {
     hideLoading();
     return;
   }
