@@ -130,7 +130,7 @@ test("readBook is answered with addBook and the served package document", async 
   expect((await request.get(`/books/${barco}/..%2f${farol}/OEBPS/package.opf`)).status()).toBe(404);
 });
 
-test("viewBook opens the reading page for the book, and backLib returns to the store", async ({
+test("viewBook opens the reading system's library page, which hands the book to the viewer", async ({
   page,
   context,
   baseURL,
@@ -138,12 +138,21 @@ test("viewBook opens the reading page for the book, and backLib returns to the s
   await ownDevice(context, baseURL);
   await page.goto("/__host/stub-store.html");
   await page.getByRole("button", { name: /brelo\.viewBook/ }).click();
-  await page.waitForURL(`**/__host/reading.html?book=${barco}`);
+  await page.waitForURL(`**/folianto/library.html?book=${barco}`);
+  await page.waitForURL(`**/folianto/viewer.html?book=${barco}`);
+});
+
+test("the reading placeholder shows the book it was given, and backLib returns to the store", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await ownDevice(context, baseURL);
+  await page.goto(`/__host/reading.html?book=${barco}`);
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("O Barco de Papel");
   await expect(page.locator("#added")).toHaveText(
     `addBook("/books/${barco}/OEBPS/package.opf", "${barco}", "true", "true")`,
   );
-  await page.screenshot({ path: "test-results/host-reading.png" });
   await page.getByRole("button", { name: "Voltar à loja" }).click();
   await page.waitForURL("**/store/index.html");
 });

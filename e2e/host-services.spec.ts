@@ -53,7 +53,7 @@ test("the news sources answer offline", async ({ page }) => {
   );
   await expect(page.getByRole("heading", { name: "Corvela" })).toBeVisible();
   await expect(page.locator("article").first()).toContainText("O Barco de Papel");
-  const feed = await (await page.request.get("/feed/messages.json?account=corvela&count=5")).json();
-  expect(feed.messages).toHaveLength(5);
-  expect(feed.messages[0].user.screen_name).toBe("corvela");
+  const feed = await (await page.request.get("/feed/timeline.json?account=corvela&page=1&count=5")).json();
+  expect(feed).toHaveLength(5);
+  expect(feed[0].name).toContain("@corvela");
 });

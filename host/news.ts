@@ -8,11 +8,13 @@ import { escapeHtml } from "./fragments";
  * (a small page shown in a frame).
  */
 
+/** One message of the account's timeline, as the store's feed reader takes it. */
 export interface FeedMessage {
   id: string;
   text: string;
+  name: string;
+  avatar: string;
   created_at: string;
-  user: { name: string; screen_name: string; avatar: string };
 }
 
 const fixed = [
@@ -27,19 +29,23 @@ export function feedMessages(
   library: Library,
   origin: string,
   account: string,
+  page: number,
   count: number,
 ): FeedMessage[] {
   const fresh = sortEntries(library.books.map(catalogueEntry), "recentes").map(
     (e) => `Novidade na loja: “${e.title}”, de ${e.author}, por ${formatPrice(e.price)}.`,
   );
   const texts = [...fresh, ...fixed];
-  const user = { name: "Corvela", screen_name: account, avatar: `${origin}/feed/avatar.svg` };
+  const avatar = `${origin}/feed/avatar.svg`;
   const base = Date.UTC(2026, 11, 20, 15, 0, 0);
-  return texts.slice(0, Math.max(0, Math.min(count, 50))).map((text, i) => ({
-    id: String(1_000_000 + texts.length - i),
+  const size = Math.max(0, Math.min(count, 50));
+  const first = Math.max(0, page - 1) * size;
+  return texts.slice(first, first + size).map((text, i) => ({
+    id: String(1_000_000 + texts.length - first - i),
     text,
-    created_at: new Date(base - i * 7 * 3600_000).toISOString(),
-    user,
+    name: `Corvela (@${account})`,
+    avatar,
+    created_at: new Date(base - (first + i) * 7 * 3600_000).toISOString(),
   }));
 }
 

@@ -33,14 +33,15 @@ export function publisherRoutes(library: Library, charset: "utf-8" | "iso-8859-1
       const book = library.get(preview[1] ?? "");
       return book ? send(res, 200, "application/epub+zip", await packEpub(book.dir), open) : false;
     }
-    if (path === "/feed/messages.json") {
+    if (path === "/feed/timeline.json") {
       const account = url.searchParams.get("account") ?? "corvela";
+      const page = Number.parseInt(url.searchParams.get("page") ?? "1", 10) || 1;
       const count = Number.parseInt(url.searchParams.get("count") ?? "5", 10) || 5;
       return send(
         res,
         200,
         "application/json; charset=utf-8",
-        JSON.stringify({ account, messages: feedMessages(library, originOf(req), account, count) }),
+        JSON.stringify(feedMessages(library, originOf(req), account, page, count)),
         open,
       );
     }

@@ -3,17 +3,17 @@ import { describe, expect, it } from "vitest";
 import { readSettings } from "./settings";
 
 describe("host settings", () => {
-  it("default to UTF-8 replies and the host's reading placeholder", () => {
+  it("default to UTF-8 replies and the reading system's library page", () => {
     expect(readSettings({})).toMatchObject({
       port: 8123,
       catalogueCharset: "utf-8",
-      readingPage: "/__host/reading.html",
+      readingPage: "/folianto/library.html",
     });
     expect(
-      readSettings({ BRELO_CATALOGUE_CHARSET: "ISO-8859-1", BRELO_READING_PAGE: "/folianto/library.html" }),
+      readSettings({ BRELO_CATALOGUE_CHARSET: "ISO-8859-1", BRELO_READING_PAGE: "/__host/reading.html" }),
     ).toMatchObject({
       catalogueCharset: "iso-8859-1",
-      readingPage: "/folianto/library.html",
+      readingPage: "/__host/reading.html",
     });
   });
 

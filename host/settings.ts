@@ -25,7 +25,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   const charset = (env.BRELO_CATALOGUE_CHARSET ?? "utf-8").toLowerCase();
   if (charset !== "utf-8" && charset !== "iso-8859-1")
     throw new Error(`BRELO_CATALOGUE_CHARSET must be utf-8 or iso-8859-1: ${env.BRELO_CATALOGUE_CHARSET}`);
-  const readingPage = env.BRELO_READING_PAGE ?? "/__host/reading.html";
+  const readingPage = env.BRELO_READING_PAGE ?? "/folianto/library.html";
   if (!readingPage.startsWith("/") || readingPage.startsWith("//") || /[?#]/.test(readingPage))
     throw new Error(`BRELO_READING_PAGE must be a path on the host: ${readingPage}`);
   return {
