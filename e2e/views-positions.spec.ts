@@ -185,3 +185,52 @@ test("georgia-cfi's page list opens each CFI on the page that holds it, counted 
   );
   expect(markers).toBe(7);
 });
+
+test("georgia-pls-ssml's page list opens each hidden page break where it would stand", async ({ page }) => {
+  await openBook(page, {
+    packagePath: "/books/georgia-pls-ssml/EPUB/package.opf",
+    key: "pls",
+    spinePosition: 1,
+  });
+  for (const n of [752, 753, 754, 755, 756, 757, 758]) {
+    const id = `page${n}`;
+    const address = new URL(`/books/georgia-pls-ssml/EPUB/georgia.xhtml#${id}`, page.url()).href;
+    await page.evaluate((a) => window.viewsHarness.controller()?.goToHref(a), address);
+    await page.waitForFunction(
+      (i) =>
+        window.viewsHarness.settled() && window.viewsHarness.contentDocument()?.getElementById(i) !== null,
+      id,
+    );
+    const shown = await page.evaluate((i) => {
+      const h = window.viewsHarness;
+      const doc = h.contentDocument();
+      const el = doc?.getElementById(i);
+      const r = h.reflowable();
+      if (!doc || !el || !r) return null;
+      // The text on one side of the break stands on the page shown (a break may end a column).
+      const width = r.page_width ?? 0;
+      const within = (box: DOMRect | undefined) =>
+        box !== undefined && box.left >= -1 && box.right <= width + 1;
+      const onPage = (node: Node | null, at: "start" | "end"): boolean => {
+        if (node?.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "") {
+          const text = node as Text;
+          const range = doc.createRange();
+          const i = at === "start" ? Math.min(2, text.length - 1) : Math.max(0, text.length - 3);
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return within(range.getClientRects()[0]);
+        }
+        // Between blocks, the neighbouring block's near edge.
+        const block = at === "start" ? el.nextElementSibling : el.previousElementSibling;
+        const boxes = block ? Array.from(block.getClientRects()) : [];
+        return within(at === "start" ? boxes[0] : boxes.at(-1));
+      };
+      return {
+        hidden: doc.defaultView?.getComputedStyle(el).display === "none",
+        inline: el.style.getPropertyValue("display"),
+        onPage: onPage(el.previousSibling, "end") || onPage(el.nextSibling, "start"),
+      };
+    }, id);
+    expect(shown, id).toEqual({ hidden: true, inline: "", onPage: true });
+  }
+});
