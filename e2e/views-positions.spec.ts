@@ -234,3 +234,35 @@ test("georgia-pls-ssml's page list opens each hidden page break where it would s
     expect(shown, id).toEqual({ hidden: true, inline: "", onPage: true });
   }
 });
+
+test("a last-page marker opens its document at the marker; another document's marker is not placed", async ({
+  page,
+}) => {
+  await openBook(page, { packagePath: GEORGIA, key: "georgia", spinePosition: 1 });
+  const cfi = "epubcfi(/6/4[ct]!/4/2[d10e42]/30[d10e304]/14[d10e345]/1:505)";
+  const id = createHash("sha1").update(cfi).digest("hex");
+  await page.evaluate((c) => {
+    const controller = window.viewsHarness.controller();
+    controller?.addLastPageCFI(c, 1);
+    controller?.setSpinePos(0, false, false);
+  }, cfi);
+  await settle(page, { spine: 0 });
+  expect(
+    await page.evaluate(() => window.viewsHarness.contentDocument()?.querySelectorAll(".cfi-marker").length),
+  ).toBe(0);
+  await page.evaluate(() => window.viewsHarness.controller()?.setSpinePos(1, false, false));
+  await page.waitForFunction(
+    (markerId) => window.viewsHarness.settled() && window.viewsHarness.locate(`#${markerId}`) !== null,
+    id,
+  );
+  const where = await page.evaluate((markerId) => window.viewsHarness.locate(`#${markerId}`, true), id);
+  const s = await page.evaluate(() => window.viewsHarness.state());
+  expect(where?.page).toBeGreaterThan(1);
+  expect(s.current_page).toEqual([where?.page]);
+  expect(
+    await page.evaluate(
+      (markerId) => window.viewsHarness.contentDocument()?.getElementById(markerId)?.className,
+      id,
+    ),
+  ).toBe("cfi-marker last-page");
+});
