@@ -5,13 +5,7 @@ import type { Backbone } from "../../utils/backbone";
 import { SpineItem, type SpinePageView } from "../../models/spine_item";
 import type { Section } from "../../models/book_parts";
 import { FixedLayoutBookZoomer } from "./fixed_layout_book_zoomer";
-import {
-  linkBase,
-  opensNewWindow,
-  pageOfPosition,
-  prerenderStart,
-  resolveLink,
-} from "./fixed_layout";
+import { linkBase, opensNewWindow, pageOfPosition, prerenderStart, resolveLink } from "./fixed_layout";
 import { FixedPageView } from "./fixed_page_view";
 import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
@@ -158,7 +152,9 @@ export class FixedPaginationView extends PaginationViewBase {
 
   findPrerenderStart(): number {
     const position = this.model.get("spine_position") ?? 0;
-    return prerenderStart(position, (at) => this.shouldPreRender(this.model.getCurrentSection(at - position)));
+    return prerenderStart(position, (at) =>
+      this.shouldPreRender(this.model.getCurrentSection(at - position)),
+    );
   }
 
   shouldPreRender(item: Section | undefined): boolean {
