@@ -336,7 +336,11 @@ test.describe("links, page bodies and highlighting", () => {
 
   test("links resolve against the current page's frame and stay in the book", async ({ page }) => {
     await open(page, "fixed-links", record, { folder: "local" });
+    // Rebuilt runs leave no second handler behind: each click below moves the controller once.
+    for (let i = 0; i < 3; i++)
+      await page.evaluate(() => window.fixedHarness.goToHref("pages/page0010.xhtml"));
     await settled(page);
+    await page.evaluate(() => window.fixedHarness.opened.hrefs.splice(0));
     const frame = page.frameLocator("#page-1 iframe");
     await frame.locator("#web").click();
     await frame.locator("#mail").click();
