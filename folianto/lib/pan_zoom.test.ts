@@ -87,7 +87,7 @@ describe("the rendering loop", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("writes at once, every frame while started, and ends at the turn after a stop", () => {
+  it("writes at once, every frame while started, and a last time when stopped", () => {
     const write = vi.fn();
     const loop = new RenderLoop(30, write);
     loop.start();
@@ -96,9 +96,12 @@ describe("the rendering loop", () => {
     expect(write).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60);
     expect(write).toHaveBeenCalledTimes(3);
+    // What moved since the last frame is not lost.
+    loop.stop();
+    expect(write).toHaveBeenCalledTimes(4);
     loop.stop();
     vi.advanceTimersByTime(300);
-    expect(write).toHaveBeenCalledTimes(3);
+    expect(write).toHaveBeenCalledTimes(4);
   });
 });
 
@@ -136,9 +139,8 @@ describe("zoomAndScale", () => {
     el.dispatchEvent(pointer("pointermove", 1, 50, 50));
     el.dispatchEvent(pointer("pointerdown", 1, 10, 10));
     el.dispatchEvent(pointer("pointermove", 1, 19, 28));
-    vi.advanceTimersByTime(30);
-    expect(el.style.transform).toBe("scale(0.45) translate(20px, 40px)");
     el.dispatchEvent(pointer("pointerup", 1, 19, 28));
+    expect(el.style.transform).toBe("scale(0.45) translate(20px, 40px)");
     el.dispatchEvent(pointer("pointermove", 1, 100, 100));
     vi.advanceTimersByTime(300);
     expect(el.style.transform).toBe("scale(0.45) translate(20px, 40px)");

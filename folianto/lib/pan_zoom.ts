@@ -108,7 +108,7 @@ export function wheelSteps(event: Pick<WheelEvent, "deltaY" | "deltaMode">): num
   return -event.deltaY / perStep;
 }
 
-/** Writes the transform every `frameRate` ms while started; a stop takes effect at the next turn. */
+/** Writes the transform every `frameRate` ms while started. */
 export class RenderLoop {
   stopped = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -124,8 +124,11 @@ export class RenderLoop {
     this.turn();
   }
 
+  /** The loop ends at its next turn; the state reached since the last write is written at once. */
   stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
+    this.write();
   }
 
   private turn(): void {
