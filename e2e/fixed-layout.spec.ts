@@ -323,6 +323,7 @@ test("cole-voyage-of-life: a fixed painting page within a reflowable book", asyn
   expect(shown(s)).toEqual(["page-1"]);
   s = await settled(page);
   expect(s.bookView.width).toBe("2048px");
+  await page.screenshot({ path: test.info().outputPath("cole-painting.png") });
   // A move to the same spine position keeps the page of the run, not page spine position + 1.
   s = await page.evaluate(() => window.fixedHarness.goToHref("xhtml/2b-youth-painting.xhtml"));
   expect(s.current_page).toEqual([1]);
