@@ -284,7 +284,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (!frame || !root) return;
     this.setFrameSize();
     const twoUp = this.model.get("two_up") === true;
-    this.layout = columnLayout(frame.clientWidth, frame.clientHeight, twoUp);
+    this.layout = columnLayout(this.getFrameWidth(), this.getFrameHeight(), twoUp);
     this.frame_width = this.layout.frameWidth;
     this.frame_height = this.layout.frameHeight;
     this.gap_width = this.layout.gapWidth;
@@ -344,7 +344,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   calcNumPages(): number {
     const root = this.getBody();
     const layout = this.layout;
-    if (!root || !layout) return 0;
+    // Nothing is laid out in a frame without width (a hidden reading area).
+    if (!root || !layout || layout.pageWidth <= 0) return 0;
     const kept = root.style.getPropertyValue(this.offset_dir);
     root.style.setProperty(this.offset_dir, "0px");
     const range = root.ownerDocument.createRange();
