@@ -60,3 +60,53 @@ export function setFoliantoLibraryData(records: readonly BookRecord[]): void {
 export function findBookRecord(key: string): BookRecord | undefined {
   return libraryData?.find((record) => record.key === key);
 }
+
+/** The native part passes no metadata of the book; every page shows these fixed texts instead. */
+const PLACEHOLDER_METADATA = {
+  id: "urn:brelo:livro",
+  title: "Livro Brelo",
+  author: "Corvela",
+  publisher: "Corvela",
+  description: "",
+  rights: "Todos os direitos reservados",
+  language: "pt-BR",
+  pubdate: "2013-01-01",
+  modified_date: "2013-01-01T00:00:00Z",
+  epub_version: "3.0",
+  // The unavailable-cover picture ships in the reading system's own folder, beside its pages.
+  cover_href: "images/capa_indisponivel.jpg",
+  apple_fixed: false,
+  paginate_backwards: false,
+  page_prog_dir: "",
+  layout: "",
+  spread: "",
+  orientation: "auto",
+  ncx: "ncx",
+  src_url: "Brelo",
+  created_at: "2013-01-01T00:00:00.000Z",
+  updated_at: "2013-01-01T00:00:00.000Z",
+  active_class: "",
+} as const;
+
+/**
+ * The record of the book the native part hands over through `addBook`: the path, the key and the layout
+ * flags from its arguments, fixed placeholder metadata for everything else, and no `root_url`.
+ */
+export function bookRecordFromNative(
+  package_doc_path: unknown,
+  epubKey: unknown,
+  fixedLayout: unknown,
+  openToSpread: unknown,
+): BookRecord {
+  const path = typeof package_doc_path === "string" ? package_doc_path : "";
+  const fixed = flagFromText(fixedLayout);
+  return {
+    ...PLACEHOLDER_METADATA,
+    key: typeof epubKey === "string" ? epubKey : "",
+    package_doc_path: path,
+    file_path: path,
+    fixed_layout: fixed,
+    two_up: fixed,
+    open_to_spread: flagFromText(openToSpread),
+  };
+}
