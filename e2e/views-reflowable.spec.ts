@@ -106,4 +106,6 @@ test("page turns step the offset by a page and a gap, and leave the item at its 
   s = await settle(page, { spine: MOBY_CHAPTER_1, pages: [1] });
   expect(s.spine_position).toBe(MOBY_CHAPTER_1);
   expect(s.current_page).toEqual([1]);
+  // One live view: one content frame in the book view.
+  await expect(page.locator("#folianto-book-view-el iframe")).toHaveCount(1);
 });

@@ -146,6 +146,32 @@ describe("reflowable view", () => {
   });
 });
 
+describe("narration in the reflowable view", () => {
+  it("marks the narrated element and dims the text while narration plays", async () => {
+    const controller = await open();
+    fakeLayout();
+    const v = reflowable(controller);
+    const root = v.getBody() as HTMLElement;
+    const doc = root.ownerDocument;
+    doc.body.innerHTML = '<p id="s1">one</p><p id="s2">two</p>';
+    const narration = controller.get("media_overlay_controller");
+    controller.set("current_theme", "parchment-theme");
+    narration?.set("mo_text_id", "s1");
+    const active = "-folianto-epub-media-overlay-active";
+    expect(doc.getElementById("s1")?.className).toBe(active);
+    expect(doc.getElementById("s1")?.style.color).toBe("rgb(119, 76, 39)");
+    narration?.set("mo_text_id", "s2");
+    expect(doc.getElementById("s1")?.className).toBe("");
+    expect(doc.getElementById("s1")?.style.color).toBe("");
+    expect(doc.getElementById("s2")?.className).toBe(active);
+
+    narration?.set("active_mo", {} as never);
+    expect(root.style.color).toBe("rgb(238, 187, 34)");
+    narration?.set("active_mo", null);
+    expect(root.style.color).toBe("rgb(119, 76, 39)");
+  });
+});
+
 describe("scrolling view", () => {
   it("is built when the options ask for scrolling, and changes nothing on settings", async () => {
     localStorage.removeItem(OPTIONS_KEY);

@@ -1,4 +1,5 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
+import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
@@ -133,9 +134,21 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     );
   }
 
-  override indicateMoIsPlaying(): void {}
+  override indicateMoIsPlaying(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoPlaying(
+      this.model.get("current_theme") ?? "default-theme",
+      this.mediaOverlayController?.get("active_mo"),
+      this,
+    );
+  }
 
-  override highlightText(): void {}
+  override highlightText(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoFragHighlight(
+      this.model.get("current_theme") ?? "default-theme",
+      this,
+      this.mediaOverlayController?.get("mo_text_id"),
+    );
+  }
 
   /** Moves the page state to the page that shows the element with this identifier. */
   override goToHashFragment(hashFragmentId?: string): void {
