@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars";
+import { mathjaxAssets } from "./scripts/vite-mathjax";
 
 const root = import.meta.dirname;
 
@@ -9,7 +10,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), mathjaxAssets()],
   build: {
     outDir: resolve(root, "dist"),
     emptyOutDir: true,

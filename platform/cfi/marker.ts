@@ -11,7 +11,7 @@ export const CONTENT_IGNORE_LISTS: CfiIgnoreLists = {
   ids: [],
 };
 
-export interface MarkerSpec {
+export interface MarkerFields {
   /** The element's identifier (the controller derives it from the CFI text). */
   id: string;
   cfi: string;
@@ -20,15 +20,15 @@ export interface MarkerSpec {
 }
 
 /** Builds a marker element with DOM calls, so that CFI text never becomes markup. */
-export function createCfiMarker(doc: Document, spec: MarkerSpec): Element {
+export function createCfiMarker(doc: Document, fields: MarkerFields): Element {
   const span = doc.createElementNS("http://www.w3.org/1999/xhtml", "span");
-  span.setAttribute("id", spec.id);
-  if (spec.lastPage) {
-    span.setAttribute("data-last-page-cfi", spec.cfi);
+  span.setAttribute("id", fields.id);
+  if (fields.lastPage) {
+    span.setAttribute("data-last-page-cfi", fields.cfi);
     span.setAttribute("class", "cfi-marker last-page");
   } else {
     span.setAttribute("class", "cfi_marker");
-    span.setAttribute("data-cfi", spec.cfi);
+    span.setAttribute("data-cfi", fields.cfi);
   }
   return span;
 }
@@ -37,10 +37,10 @@ export function createCfiMarker(doc: Document, spec: MarkerSpec): Element {
 export function injectCfiMarker(
   cfi: string,
   doc: Document,
-  spec: MarkerSpec,
+  fields: MarkerFields,
   lists?: CfiIgnoreLists,
 ): Element {
-  const marker = createCfiMarker(doc, spec);
+  const marker = createCfiMarker(doc, fields);
   injectAtCfi(cfi, doc, marker, lists);
   return marker;
 }

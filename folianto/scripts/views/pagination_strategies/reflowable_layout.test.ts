@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   bodyColumnCss,
+  boxLiesWithin,
   columnLayout,
   cssPropertyName,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
+  holdsRealText,
   marginFactor,
   offsetProperty,
   pageCount,
@@ -14,6 +16,7 @@ import {
   spreadPlacement,
   themes,
   visibleCharacterOffset,
+  visibleTextWidth,
 } from "./reflowable_layout";
 
 describe("frame width", () => {
@@ -151,6 +154,34 @@ describe("page of an element", () => {
       expect(elementPageNumber({ left: 2100 + offset, width: 50 }, oneUp, false, offset)).toBe(3);
       expect(elementPageNumber({ left: -2100 - offset, width: 50 }, oneUp, true, offset)).toBe(3);
     }
+  });
+});
+
+describe("what the page shown holds", () => {
+  const bounds = { top: 0, bottom: 700, left: 0, right: 407 };
+  it.each([
+    ["inside", { left: 10, top: 10, width: 100, height: 20 }, true],
+    ["touching every edge", { left: 0, top: 0, width: 407, height: 700 }, true],
+    ["one pixel past the right edge", { left: 8, top: 10, width: 400, height: 20 }, false],
+    ["on the next page of a spread", { left: 542, top: 10, width: 100, height: 20 }, false],
+    ["starting above", { left: 10, top: -1, width: 10, height: 10 }, false],
+    ["running below", { left: 10, top: 690, width: 10, height: 11 }, false],
+  ])("a box %s", (_name, box, inside) => {
+    expect(boxLiesWithin(box, bounds)).toBe(inside);
+  });
+
+  it("looks for text across the spread in two-up and across one page otherwise", () => {
+    expect(visibleTextWidth(columnLayout(950, 700, true))).toBe(135 + 2 * 407);
+    expect(visibleTextWidth(columnLayout(900, 700, false))).toBe(900);
+  });
+
+  it.each([
+    ["ten letters", "abcdefghij", false],
+    ["eleven letters", "abcdefghijk", true],
+    ["ten letters among spaces and line feeds", " abc de\nfgh ij \n ", false],
+    ["tabs count", "abcdefghij\t", true],
+  ])("%s: real text %s", (_name, text, real) => {
+    expect(holdsRealText(text)).toBe(real);
   });
 });
 

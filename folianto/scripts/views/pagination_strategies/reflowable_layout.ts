@@ -204,3 +204,33 @@ export function bodyColumnCss(names: ColumnPropertyNames, layout: ColumnLayout):
     height: `${layout.frameHeight}px`,
   };
 }
+
+export interface Bounds {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Whether a box (its top-left corner and content size) lies wholly inside the bounds. */
+export function boxLiesWithin(
+  box: { left: number; top: number; width: number; height: number },
+  bounds: Bounds,
+): boolean {
+  return (
+    box.left >= bounds.left &&
+    box.left + box.width <= bounds.right &&
+    box.top >= bounds.top &&
+    box.top + box.height <= bounds.bottom
+  );
+}
+
+/** How far to the side text counts as visible: the whole spread in two-up, one page otherwise. */
+export function visibleTextWidth(layout: ColumnLayout): number {
+  return layout.twoUp ? layout.gapWidth + 2 * layout.pageWidth : layout.pageWidth;
+}
+
+/** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
+export function holdsRealText(text: string): boolean {
+  return text.replace(/[\n ]/g, "").length > 10;
+}

@@ -1,0 +1,36 @@
+import { copyFile, cp, mkdir } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+
+// What content frames need to typeset MathML offline: the MathML-to-HTML component, its fonts,
+// the frame loader and the licence.
+const FILES: readonly (readonly [from: string, to: string])[] = [
+  ["node_modules/mathjax/es5/mml-chtml.js", "mml-chtml.js"],
+  ["node_modules/mathjax/es5/output/chtml/fonts/woff-v2", "output/chtml/fonts/woff-v2"],
+  ["node_modules/mathjax/LICENSE", "LICENSE"],
+  ["scripts/mathjax/typeset.js", "typeset.js"],
+];
+
+/** Copies the mathematics typesetter into the build's folianto/lib/mathjax, never fetched from the network. */
+export function mathjaxAssets(): Plugin {
+  let root = "";
+  let outDir = "";
+  return {
+    name: "folianto-mathjax",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const target = resolve(outDir, "folianto/lib/mathjax");
+      await mkdir(target, { recursive: true });
+      for (const [from, to] of FILES) {
+        const source = resolve(root, from);
+        const dest = resolve(target, to);
+        if (to.includes("/")) await cp(source, dest, { recursive: true });
+        else await copyFile(source, dest);
+      }
+    },
+  };
+}
