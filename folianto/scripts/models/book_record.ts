@@ -60,3 +60,52 @@ export function setFoliantoLibraryData(records: readonly BookRecord[]): void {
 export function findBookRecord(key: string): BookRecord | undefined {
   return libraryData?.find((record) => record.key === key);
 }
+
+// The native part hands over no metadata of the book: these stand in, the same for every book.
+const PLACEHOLDER = {
+  id: "urn:uuid:00000000-0000-0000-0000-000000000000",
+  title: "Livro Brelo",
+  author: "Corvela",
+  publisher: "Corvela",
+  description: "",
+  rights: "Todos os direitos reservados",
+  language: "pt-BR",
+  pubdate: "2012-01-01",
+  modified_date: "2012-01-01T00:00:00Z",
+  epub_version: "3.0",
+  apple_fixed: false,
+  paginate_backwards: false,
+  page_prog_dir: "",
+  layout: "",
+  spread: "",
+  orientation: "auto",
+  ncx: "ncx",
+  src_url: "Brelo",
+  created_at: "2012-01-01T00:00:00Z",
+  updated_at: "2012-01-01T00:00:00Z",
+  active_class: "",
+} as const;
+
+/**
+ * The viewer's record of the book that `addBook` enters: the path, the key and the two flags come
+ * from the native part; the package document is read from the path, so `root_url` stays unset.
+ */
+export function viewerBookRecord(
+  packageDocPath: string,
+  epubKey: string,
+  fixedLayout: unknown,
+  openToSpread: unknown,
+  webAssetsFolder: string,
+): BookRecord {
+  const fixed = flagFromText(fixedLayout);
+  return {
+    ...PLACEHOLDER,
+    key: epubKey,
+    package_doc_path: packageDocPath,
+    file_path: packageDocPath,
+    fixed_layout: fixed,
+    two_up: fixed,
+    open_to_spread: flagFromText(openToSpread),
+    cover_href: "file://" + webAssetsFolder + "/img/capa_indisponivel.jpg",
+  };
+}
