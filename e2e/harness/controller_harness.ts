@@ -3,8 +3,8 @@
 import { EPUBController } from "../../folianto/scripts/models/epub_controller";
 import { OptionsPresenter } from "../../folianto/scripts/models/options_presenter";
 import { getOptions } from "../../folianto/scripts/models/reading_settings";
-import { settle, stubBook } from "../../folianto/scripts/models/testing/stub_book";
-import { useStubViews } from "../../folianto/scripts/models/testing/stub_views";
+import { settle, stubBook } from "../../folianto/scripts/testing/stub_book";
+import { useStubViews } from "../../folianto/scripts/testing/stub_views";
 
 export interface OpenedState {
   spine_position: number | undefined;

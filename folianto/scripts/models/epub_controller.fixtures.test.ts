@@ -7,7 +7,7 @@ import { EPUB, type BookRecord } from "./epub";
 import { EPUBController } from "./epub_controller";
 import type { PackageDocument } from "./package_document";
 import { cfiMarkerId, settingsStore } from "./reading_settings";
-import { useStubViews, type StubView } from "./testing/stub_views";
+import { useStubViews, type StubView } from "../testing/stub_views";
 
 let server: BookServer;
 let views: StubView[];

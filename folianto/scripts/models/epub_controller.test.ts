@@ -6,8 +6,8 @@ import { MediaOverlayController } from "./media_overlay_controller";
 import { XhtmlToc } from "./toc";
 import type { NarrationOverlay } from "./book_parts";
 import { settingsStore, viewerSettings } from "./reading_settings";
-import { settle, stubBook, type StubSpineEntry } from "./testing/stub_book";
-import { useStubViews, type StubView } from "./testing/stub_views";
+import { settle, stubBook, type StubSpineEntry } from "../testing/stub_book";
+import { useStubViews, type StubView } from "../testing/stub_views";
 import { Backbone } from "../utils/backbone";
 
 const spine: StubSpineEntry[] = [

@@ -4,8 +4,8 @@ import type { NarrationNode, NarrationOverlayAttrs } from "./book_parts";
 import { EPUBController } from "./epub_controller";
 import type { MediaOverlayController } from "./media_overlay_controller";
 import { FoliantoPagination } from "./pagination";
-import { settle, stubBook, type StubSpineEntry } from "./testing/stub_book";
-import { useStubViews, type StubView } from "./testing/stub_views";
+import { settle, stubBook, type StubSpineEntry } from "../testing/stub_book";
+import { useStubViews, type StubView } from "../testing/stub_views";
 
 /** An overlay that records its player calls and plays its text sources on demand. */
 class FakeOverlay extends Backbone.Model<NarrationOverlayAttrs> {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EPUBController } from "./epub_controller";
 import { OptionsPresenter } from "./options_presenter";
 import { settingsStore } from "./reading_settings";
-import { settle, stubBook } from "./testing/stub_book";
-import { useStubViews } from "./testing/stub_views";
+import { settle, stubBook } from "../testing/stub_book";
+import { useStubViews } from "../testing/stub_views";
 
 const SETTINGS = ["change:font_size", "change:two_up", "change:current_theme", "change:current_margin"];
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Acc } from "../utils/acc";
 import { EPUBController } from "./epub_controller";
 import type { FoliantoPagination } from "./pagination";
-import { settle, stubBook, type StubPackage, type StubSpineEntry } from "./testing/stub_book";
-import { useStubViews, type StubView } from "./testing/stub_views";
+import { settle, stubBook, type StubPackage, type StubSpineEntry } from "../testing/stub_book";
+import { useStubViews, type StubView } from "../testing/stub_views";
 
 let views: StubView[];
 

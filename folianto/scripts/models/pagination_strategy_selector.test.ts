@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EPUBController } from "./epub_controller";
 import { pageViewRegistry, scrollsFor } from "./pagination_strategy_selector";
-import { settle, stubBook, type StubSpineEntry } from "./testing/stub_book";
-import { useStubViews, type StubView } from "./testing/stub_views";
+import { settle, stubBook, type StubSpineEntry } from "../testing/stub_book";
+import { useStubViews, type StubView } from "../testing/stub_views";
 
 describe("shouldScroll", () => {
   it.each([

@@ -1,6 +1,13 @@
-import { Backbone } from "../../utils/backbone";
-import type { Book, BookAttrs, BookPackage, NarrationOverlay, Section, SectionAttrs } from "../book_parts";
-import type { ManifestItem } from "../manifest_item";
+import { Backbone } from "../utils/backbone";
+import type {
+  Book,
+  BookAttrs,
+  BookPackage,
+  NarrationOverlay,
+  Section,
+  SectionAttrs,
+} from "../models/book_parts";
+import type { ManifestItem } from "../models/manifest_item";
 
 export interface StubSpineEntry {
   href: string;

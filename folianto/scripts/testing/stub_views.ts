@@ -1,12 +1,12 @@
-import type { EPUBController } from "../epub_controller";
-import { FoliantoPagination } from "../pagination";
+import type { EPUBController } from "../models/epub_controller";
+import { FoliantoPagination } from "../models/pagination";
 import {
   pageViewRegistry,
   type PageView,
   type PageViewKind,
   type PageViewOptions,
   type PageZoomer,
-} from "../pagination_strategy_selector";
+} from "../models/pagination_strategy_selector";
 
 /** A page view without a screen: it records what it was asked and shows the run a real view would. */
 export class StubView implements PageView {
