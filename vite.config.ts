@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars";
 import { mathjaxAssets } from "./scripts/vite-mathjax";
+import { staticFiles } from "./scripts/vite-static-files";
 
 const root = import.meta.dirname;
 
@@ -10,7 +11,15 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [handlebarsPrecompile(), mathjaxAssets()],
+  plugins: [
+    handlebarsPrecompile(),
+    mathjaxAssets(),
+    staticFiles(root, [
+      "folianto/images/capa_indisponivel.jpg",
+      "folianto/images/library/info-icon.png",
+      "folianto/images/library/empty_library_arrow.png",
+    ]),
+  ],
   build: {
     outDir: resolve(root, "dist"),
     emptyOutDir: true,

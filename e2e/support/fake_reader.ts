@@ -30,8 +30,8 @@ export async function installFakeReader(page: Page, options: FakeReaderOptions =
         window.readerCalls.push("readBook");
         const a = opts.answer;
         if (!a) return;
-        if (opts.getOptions) window.getOptions(a.key);
-        window.addBook(a.path, a.key, a.fixedLayout, a.openToSpread);
+        if (opts.getOptions) window.getOptions?.(a.key);
+        window.addBook?.(a.path, a.key, a.fixedLayout, a.openToSpread);
       },
       backLib() {
         window.readerCalls.push("backLib");
@@ -43,7 +43,7 @@ export async function installFakeReader(page: Page, options: FakeReaderOptions =
 /** The native part's late answer. */
 export function addBook(page: Page, args: AddBookArgs): Promise<void> {
   return page.evaluate((a) => {
-    window.getOptions(a.key);
-    window.addBook(a.path, a.key, a.fixedLayout, a.openToSpread);
+    window.getOptions?.(a.key);
+    window.addBook?.(a.path, a.key, a.fixedLayout, a.openToSpread);
   }, args);
 }

@@ -5,7 +5,7 @@ import "@fontsource/open-sans/600.css";
 import "@fontsource/open-sans/700.css";
 import "../css/dialog.css";
 import "../css/viewer.css";
-import { setFoliantoLibraryData, viewerBookRecord } from "./models/book_record";
+import { bookRecordFromNative, setFoliantoLibraryData } from "./models/book_record";
 import { EPUB } from "./models/epub";
 import { EPUBController } from "./models/epub_controller";
 import { MediaOverlayController } from "./models/media_overlay_controller";
@@ -14,13 +14,11 @@ import { FoliantoPagination } from "./models/pagination";
 import { PaginationStrategySelector } from "./models/pagination_strategy_selector";
 import { getOptions, viewerSettings } from "./models/reading_settings";
 import { NcxToc, Toc, XhtmlToc } from "./models/toc";
-import { createFoliantoNamespace } from "./namespaces/folianto";
+import { ensureFolianto, findReaderBridge } from "./namespaces/folianto";
 import { ViewerRouter } from "./routers/viewer_router";
-import { currentDataFolder, webAssetsFolder } from "./utils/app_folder";
 import { $, Backbone } from "./utils/backbone";
-import { installFileSystemApi } from "./utils/file_system_api";
+import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
 import { findMessageCatalogue, localisePage } from "./utils/i18n";
-import { callReader } from "./utils/reader_bridge";
 import { OptionsView } from "./views/options_view";
 import { NcxTocView, TocViewBase, XhtmlTocView } from "./views/toc_views";
 import { ToolbarView } from "./views/toolbar_view";
@@ -39,17 +37,10 @@ getOptions(viewerSettings.epubid);
 
 window.getOptions = (epubKey) => getOptions(text(epubKey));
 
+const Folianto = ensureFolianto();
+
 window.addBook = (package_doc_path, epubKey, fixedLayout, openToSpread) => {
-  const dataFolder = currentDataFolder();
-  setFoliantoLibraryData([
-    viewerBookRecord(
-      text(package_doc_path),
-      text(epubKey),
-      fixedLayout,
-      openToSpread,
-      webAssetsFolder(dataFolder),
-    ),
-  ]);
+  setFoliantoLibraryData([bookRecordFromNative(package_doc_path, epubKey, fixedLayout, openToSpread)]);
   // One reading screen per page: a later book replaces the list and is not opened over the first.
   if (Backbone.History.started) {
     console.log("Folianto: a book is already open; " + text(epubKey) + " was not opened");
@@ -58,16 +49,13 @@ window.addBook = (package_doc_path, epubKey, fixedLayout, openToSpread) => {
   Folianto.Init();
 };
 
-const Folianto = createFoliantoNamespace();
-window.Folianto = Folianto;
-
 Folianto.Init = () => {
   window._router = new ViewerRouter();
   Backbone.history.start({ pushState: true, root: "/" });
 };
 
 $(() => {
-  callReader("readBook");
+  findReaderBridge()?.readBook();
   setTimeout(() => {
     const first = document.querySelector(".fixed-page-wrap");
     if (!first) return;
@@ -79,11 +67,12 @@ $(() => {
 $(() => {
   $("#back-to-lib-button").on("click", (event) => {
     event.preventDefault();
-    callReader("backLib");
+    findReaderBridge()?.backLib();
   });
 });
 
 installFileSystemApi(HttpFileApi);
+Folianto.FileSystemApi = FileSystemApi;
 
 Object.assign(Folianto.Models, {
   EPUB,

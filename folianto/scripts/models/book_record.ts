@@ -61,18 +61,20 @@ export function findBookRecord(key: string): BookRecord | undefined {
   return libraryData?.find((record) => record.key === key);
 }
 
-// The native part hands over no metadata of the book: these stand in, the same for every book.
-const PLACEHOLDER = {
-  id: "urn:uuid:00000000-0000-0000-0000-000000000000",
+/** The native part passes no metadata of the book; every page shows these fixed texts instead. */
+const PLACEHOLDER_METADATA = {
+  id: "urn:brelo:livro",
   title: "Livro Brelo",
   author: "Corvela",
   publisher: "Corvela",
   description: "",
   rights: "Todos os direitos reservados",
   language: "pt-BR",
-  pubdate: "2012-01-01",
-  modified_date: "2012-01-01T00:00:00Z",
+  pubdate: "2013-01-01",
+  modified_date: "2013-01-01T00:00:00Z",
   epub_version: "3.0",
+  // The unavailable-cover picture ships in the reading system's own folder, beside its pages.
+  cover_href: "images/capa_indisponivel.jpg",
   apple_fixed: false,
   paginate_backwards: false,
   page_prog_dir: "",
@@ -81,31 +83,30 @@ const PLACEHOLDER = {
   orientation: "auto",
   ncx: "ncx",
   src_url: "Brelo",
-  created_at: "2012-01-01T00:00:00Z",
-  updated_at: "2012-01-01T00:00:00Z",
+  created_at: "2013-01-01T00:00:00.000Z",
+  updated_at: "2013-01-01T00:00:00.000Z",
   active_class: "",
 } as const;
 
 /**
- * The viewer's record of the book that `addBook` enters: the path, the key and the two flags come
- * from the native part; the package document is read from the path, so `root_url` stays unset.
+ * The record of the book the native part hands over through `addBook`: the path, the key and the layout
+ * flags from its arguments, fixed placeholder metadata for everything else, and no `root_url`.
  */
-export function viewerBookRecord(
-  packageDocPath: string,
-  epubKey: string,
+export function bookRecordFromNative(
+  package_doc_path: unknown,
+  epubKey: unknown,
   fixedLayout: unknown,
   openToSpread: unknown,
-  webAssetsFolder: string,
 ): BookRecord {
+  const path = typeof package_doc_path === "string" ? package_doc_path : "";
   const fixed = flagFromText(fixedLayout);
   return {
-    ...PLACEHOLDER,
-    key: epubKey,
-    package_doc_path: packageDocPath,
-    file_path: packageDocPath,
+    ...PLACEHOLDER_METADATA,
+    key: typeof epubKey === "string" ? epubKey : "",
+    package_doc_path: path,
+    file_path: path,
     fixed_layout: fixed,
     two_up: fixed,
     open_to_spread: flagFromText(openToSpread),
-    cover_href: "file://" + webAssetsFolder + "/img/capa_indisponivel.jpg",
   };
 }

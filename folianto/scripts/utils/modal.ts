@@ -16,6 +16,37 @@ export function prepareModal(dialog: HTMLDialogElement): void {
   dialog.addEventListener("click", (event) => {
     const target = event.target;
     if (target instanceof Element && target.closest('[data-dismiss="modal"]')) hideModal(dialog);
+    else if (target === dialog && outside(dialog, event)) hideModal(dialog); // a tap on the backdrop
+  });
+}
+
+function outside(dialog: HTMLDialogElement, event: MouseEvent): boolean {
+  const box = dialog.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
+
+const toggleRoots = new WeakSet<Document | HTMLElement>();
+
+/**
+ * Makes every control under `root` marked `data-toggle="modal"` open the dialog its `href` names
+ * ("#" and the dialog's identifier), also for controls added later. The address stays as it is.
+ */
+export function bindModalToggles(root: Document | HTMLElement = document): void {
+  if (toggleRoots.has(root)) return;
+  toggleRoots.add(root);
+  root.addEventListener("click", (event) => {
+    const target = event.target;
+    const control = target instanceof Element ? target.closest('[data-toggle="modal"]') : null;
+    const href = control?.getAttribute("href") ?? "";
+    if (!href.startsWith("#")) return;
+    event.preventDefault();
+    const dialog = document.getElementById(href.slice(1));
+    if (dialog instanceof HTMLDialogElement) showModal(dialog);
   });
 }
 
