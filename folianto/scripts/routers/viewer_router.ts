@@ -52,7 +52,8 @@ export class ViewerRouter extends Backbone.Router {
     window._applicationView.render();
   }
 
-  splat_handler(splat: string): void {
-    console.log(splat);
+  // The framework hands the query apart from the matched path; the log shows the whole text.
+  splat_handler(splat: string, query?: string | null): void {
+    console.log(query ? splat + "?" + query : splat);
   }
 }

@@ -23,11 +23,15 @@ export function pageListEntries(navs: readonly Element[]): PageListEntry[] {
 
 /** The navigation document's body as markup safe for the viewer page: no scripts, handlers or styles. */
 export function navigationMarkup(body: Element): DocumentFragment {
-  const serializer = new XMLSerializer();
-  const text = Array.from(body.childNodes)
-    .map((node) => serializer.serializeToString(node))
-    .join("");
-  return DOMPurify.sanitize(text, {
+  // Sanitised as nodes, not as serialised text, so that the prefixed `epub:type` keeps its name. An
+  // HTML page cannot hold CDATA sections: their text stays as plain text.
+  const copy = body.cloneNode(true) as Element;
+  const walker = copy.ownerDocument.createTreeWalker(copy, NodeFilter.SHOW_CDATA_SECTION);
+  const sections: Node[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) sections.push(node);
+  for (const section of sections)
+    section.parentNode?.replaceChild(copy.ownerDocument.createTextNode(section.textContent ?? ""), section);
+  return DOMPurify.sanitize(copy, {
     ADD_ATTR: ["epub:type"],
     FORBID_TAGS: ["style", "link"],
     RETURN_DOM_FRAGMENT: true,

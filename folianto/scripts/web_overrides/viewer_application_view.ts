@@ -30,6 +30,8 @@ export function pageTurnForKey(
 export const TOC_FOCUS_DELAY = 500;
 const ARIA_DELAY = 1;
 
+let resizeHandler: (() => void) | undefined;
+
 export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
   /** The open book's controller. */
   controller: EPUBController;
@@ -94,7 +96,10 @@ export class ViewerApplicationView extends Backbone.View {
   }
 
   addGlobalEventHandlers(): void {
-    window.onresize = () => this.controller.trigger("repagination_event");
+    // The window's one resize handler: a later reading screen's replaces it.
+    if (resizeHandler) window.removeEventListener("resize", resizeHandler);
+    resizeHandler = () => this.controller.trigger("repagination_event");
+    window.addEventListener("resize", resizeHandler);
     $(document).on("keydown", (event) => {
       const turn = pageTurnForKey(
         event.keyCode ?? 0,
