@@ -19,8 +19,11 @@ function hasTag(link: Element, tag: string): boolean {
   return classes !== null && classes.includes(tag);
 }
 
+// Through the link's own disabled state: rewriting `rel` makes the web view load the sheet anew,
+// which drops a state set on the old sheet object, and only a link enabled this way applies when
+// its title is not the document's preferred set.
 function setEnabled(link: HTMLLinkElement, enabled: boolean): void {
-  if (link.sheet) link.sheet.disabled = !enabled;
+  link.disabled = !enabled;
 }
 
 /** Switches on the alternate style set of a content document that best matches a list of tags. */

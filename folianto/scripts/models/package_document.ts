@@ -20,7 +20,7 @@ import {
   type PackageMetadata,
   type PackageRecord,
 } from "./package_document_parser";
-import { Spine, type SpineItemAttrs, type SpineOwner } from "./spine_item";
+import { Spine, type SpineItem, type SpineItemAttrs, type SpineOwner } from "./spine_item";
 
 const OPF = "http://www.idpf.org/2007/opf";
 
@@ -98,8 +98,9 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     return this.get("manifest")?.find((item) => item.get("id") === id);
   }
 
-  getSpineItem(index: number) {
-    return this.get("res_spine")?.at(index);
+  getSpineItem(index: number): SpineItem | undefined {
+    // The collection's own at() counts a negative index from the end.
+    return index >= 0 ? this.get("res_spine")?.at(index) : undefined;
   }
 
   spineLength(): number {
