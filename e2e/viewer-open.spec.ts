@@ -57,7 +57,7 @@ test("a key that differs from the address's is reported, and the way back stays"
 
 test.describe("a book that cannot be opened tells the reader and keeps the way back", () => {
   for (const [what, args] of [
-    ["no package path", { path: "", key: "k", fixedLayout: "false", openToSpread: "false" }],
+    ["no package path", { path: "", key: "k" }],
     [
       "a container naming a missing package document",
       { path: "/books/epubcheck-epub3-ocf-package-document-missing-fatal/EPUB/package.opf", key: "k" },
@@ -65,7 +65,7 @@ test.describe("a book that cannot be opened tells the reader and keeps the way b
     ["a package document that is not there at all", { path: "/books/no-such-book/package.opf", key: "k" }],
   ] as const) {
     test(what, async ({ page }) => {
-      await openViewer(page, "k", { answer: { fixedLayout: "false", openToSpread: "false", ...args } });
+      await openViewer(page, "k", { answer: { ...args, fixedLayout: "false", openToSpread: "false" } });
       await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
       await page.click("#back-to-lib-button");
       expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
