@@ -82,3 +82,26 @@ test("a viewer page outside the app's folder opens nothing", async ({ page }) =>
   expect(await page.evaluate(() => window._epubController)).toBeUndefined();
   expect(WEB_ASSETS.startsWith("/")).toBe(true);
 });
+
+test("500 ms after start the first fixed-layout page already shown is centred, once", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+  await openViewer(page, "k");
+  // The document-ready steps themselves run from a timer.
+  await page.clock.runFor(1);
+  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook"]);
+  await page.evaluate(() => {
+    const first = Object.assign(document.createElement("div"), { className: "fixed-page-wrap left_page" });
+    document.getElementById("container")?.append(first);
+  });
+  await page.clock.runFor(450);
+  await expect(page.locator(".fixed-page-wrap")).toHaveClass("fixed-page-wrap left_page");
+  await page.clock.runFor(100);
+  await expect(page.locator(".fixed-page-wrap")).toHaveClass("fixed-page-wrap center_page");
+  await page.evaluate(() => {
+    const later = Object.assign(document.createElement("div"), { className: "fixed-page-wrap right_page" });
+    document.getElementById("container")?.prepend(later);
+  });
+  await page.clock.runFor(1000);
+  await expect(page.locator(".fixed-page-wrap").first()).toHaveClass("fixed-page-wrap right_page");
+});
