@@ -1,29 +1,55 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Library, loadLibrary } from "./books";
+import { DeviceStore } from "./device";
+import { deviceRoutes, readerBridge, storeBridge, storePage } from "./device-routes";
+import { BadRequest, send, type Handler } from "./http";
+import { publisherRoutes } from "./publisher-routes";
 import { sendFile, safeJoin } from "./static";
 import type { HostSettings } from "./settings";
 
 export interface Host {
   server: Server;
   url: string;
+  library: Library;
   close(): Promise<void>;
 }
 
-type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
-
 /** The server of `npm start`: built pages, the simulated native part and the publisher's stand-ins. */
 export async function startHost(settings: HostSettings): Promise<Host> {
+  const library = await Library.open(await loadLibrary(settings.booksDir, settings.stateDir));
+  const devices = new DeviceStore(settings.stateDir);
+
+  const bookFiles: Handler = async (_req, res, url) => {
+    const m = /^\/books\/(\d+)(\/.*)$/.exec(url.pathname);
+    if (!m) return false;
+    const book = library.get(m[1] ?? "");
+    const file = book ? safeJoin(book.dir, m[2] ?? "/") : null;
+    return file !== null && (await sendFile(res, file));
+  };
+
+  const builtPages: Handler = async (_req, res, url) => {
+    const file = safeJoin(settings.distDir, url.pathname);
+    if (file === null) return false;
+    const inject = url.pathname.startsWith("/store/")
+      ? storeBridge(url.pathname === storePage)
+      : url.pathname.startsWith("/folianto/")
+        ? readerBridge
+        : undefined;
+    return sendFile(res, file, inject);
+  };
+
   const handlers: Handler[] = [
     async (_req, res, url) => {
       if (url.pathname !== "/") return false;
-      res.writeHead(302, { Location: "/store/index.html" });
+      res.writeHead(302, { Location: storePage });
       res.end();
       return true;
     },
-    async (_req, res, url) => {
-      const file = safeJoin(settings.distDir, url.pathname);
-      return file !== null && (await sendFile(res, file));
-    },
+    deviceRoutes(library, devices, settings.readingPage),
+    publisherRoutes(library, settings.catalogueCharset),
+    bookFiles,
+    builtPages,
   ];
 
   const server = createServer((req, res) => {
@@ -32,9 +58,12 @@ export async function startHost(settings: HostSettings): Promise<Host> {
       for (const handle of handlers) {
         if (await handle(req, res, url)) return;
       }
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-      res.end("Not found");
+      send(res, 404, "text/plain; charset=utf-8", "Not found");
     })().catch((err: unknown) => {
+      if (err instanceof BadRequest) {
+        if (!res.headersSent) send(res, 400, "text/plain; charset=utf-8", err.message);
+        return;
+      }
       console.error(err);
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Internal error");
@@ -49,6 +78,7 @@ export async function startHost(settings: HostSettings): Promise<Host> {
   return {
     server,
     url: `http://127.0.0.1:${port}`,
+    library,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }

@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { safeJoin } from "./static";
+import { injectFirstInHead, safeJoin } from "./static";
 
 describe("safeJoin", () => {
   it.each([
@@ -15,4 +16,14 @@ describe("safeJoin", () => {
       expect(safeJoin("/srv/dist", path)).toBeNull();
     },
   );
+});
+
+describe("injectFirstInHead", () => {
+  it.each([
+    ["<html><head><title>t</title></head></html>", "<html><head><i></i><title>t</title></head></html>"],
+    ['<html><HEAD lang="pt"></HEAD></html>', '<html><HEAD lang="pt"><i></i></HEAD></html>'],
+    ["<body><header>x</header></body>", "<i></i><body><header>x</header></body>"],
+  ])("puts the bridge first in %s", (html, want) => {
+    expect(injectFirstInHead(html, "<i></i>")).toBe(want);
+  });
 });

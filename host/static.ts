@@ -53,6 +53,13 @@ export function safeJoin(base: string, requestPath: string): string | null {
   return full === base || full.startsWith(baseWithSep) ? full : null;
 }
 
+const headTag = /<head(\s[^>]*)?>/i;
+
+/** Puts markup first in a page's head (or first in the page when it has no head element). */
+export function injectFirstInHead(html: string, markup: string): string {
+  return headTag.test(html) ? html.replace(headTag, (head) => head + markup) : markup + html;
+}
+
 /**
  * Sends a file. HTML pages get `inject` (the simulated bridge) placed first in their head,
  * the way the web view makes its objects exist before the page's scripts run.
@@ -68,8 +75,7 @@ export async function sendFile(res: ServerResponse, file: string, inject?: strin
   let body: Buffer | string = await readFile(file);
   if (inject && type.startsWith("text/html")) {
     const text = body.toString("utf8");
-    const at = text.search(/<head[^>]*>/i);
-    body = at < 0 ? inject + text : text.replace(/<head[^>]*>/i, (head) => head + inject);
+    body = injectFirstInHead(text, inject);
   }
   res.writeHead(200, { "Content-Type": type, "Cache-Control": "no-store" });
   res.end(body);

@@ -177,6 +177,28 @@ class PathParser {
   }
 }
 
+/**
+ * The elements below a node, in document order. Walked by hand: reading a live collection of
+ * getElementsByTagName item by item takes time that grows with the square of its length in jsdom.
+ */
+export function elementsBelow(root: Element | Document): Element[] {
+  const found: Element[] = [];
+  let el = root.firstElementChild;
+  while (el) {
+    found.push(el);
+    if (el.firstElementChild) {
+      el = el.firstElementChild;
+      continue;
+    }
+    while (el && !el.nextElementSibling) {
+      const up: Element | null = el.parentElement;
+      el = up === root || up === null ? null : up;
+    }
+    el = el?.nextElementSibling ?? null;
+  }
+  return found;
+}
+
 function matchesName(el: Element, test: Test): boolean {
   if (test.kind === "node") return true;
   if (test.kind === "text") return false;
@@ -244,10 +266,10 @@ function stepFrom(node: Node, step: Step, out: Node[]): void {
     case "descendant": {
       if (!(node instanceof Element || node instanceof Document)) return;
       if (step.test.kind === "name") {
-        const { ns, local } = step.test;
-        const all = node.getElementsByTagNameNS(ns === undefined ? "*" : ns, local ?? "*");
-        for (const el of Array.from(all))
-          if (step.predicates.every((p) => p.kind === "attr" && passes(el, p))) out.push(el);
+        const test = step.test;
+        for (const el of elementsBelow(node))
+          if (matchesName(el, test) && step.predicates.every((p) => p.kind === "attr" && passes(el, p)))
+            out.push(el);
         return;
       }
       const walker = (node.ownerDocument ?? (node as Document)).createTreeWalker(node, NodeFilter.SHOW_ALL);

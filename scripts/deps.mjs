@@ -56,9 +56,10 @@ export function ensureChromium() {
   );
 }
 
-/** Runs a local binary from node_modules/.bin, inheriting output; returns its exit status. */
+/** Runs a local binary from node_modules/.bin (or Node itself), inheriting output; returns its exit status. */
 export function run(bin, args, env = {}) {
-  const r = spawnSync(join(root, "node_modules", ".bin", bin), args, {
+  const command = bin === "node" ? process.execPath : join(root, "node_modules", ".bin", bin);
+  const r = spawnSync(command, args, {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, ...env },

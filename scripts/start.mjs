@@ -2,5 +2,5 @@
 import { ensureNodeModules, run } from "./deps.mjs";
 
 ensureNodeModules();
-if (run("vite", ["build", "--logLevel", "warn"]) !== 0) process.exit(1);
+if (run("node", ["scripts/build.mjs", "--logLevel", "warn"]) !== 0) process.exit(1);
 process.exit(run("tsx", ["host/main.ts"]));

@@ -14,7 +14,7 @@ const checks = [];
 checks.push(["type-check", run("tsc", ["--noEmit"])]);
 checks.push(["lint", run("eslint", [".", "--max-warnings", "0"])]);
 checks.push(["format", run("prettier", ["--check", "--log-level", "warn", "."])]);
-checks.push(["build", run("vite", ["build", "--logLevel", "warn"])]);
+checks.push(["build", run("node", ["scripts/build.mjs", "--logLevel", "warn"])]);
 
 const vitestJson = join(reports, "vitest.json");
 run("vitest", ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]);

@@ -11,19 +11,18 @@ const FILES: readonly (readonly [from: string, to: string])[] = [
   ["scripts/mathjax/typeset.js", "typeset.js"],
 ];
 
-/** Copies the mathematics typesetter into the build's folianto/lib/mathjax, never fetched from the network. */
+/** Copies the mathematics typesetter into the reading system's build as lib/mathjax, never fetched from the network. */
 export function mathjaxAssets(): Plugin {
-  let root = "";
+  const root = resolve(import.meta.dirname, "..");
   let outDir = "";
   return {
     name: "folianto-mathjax",
     apply: "build",
     configResolved(config) {
-      root = config.root;
       outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
-      const target = resolve(outDir, "folianto/lib/mathjax");
+      const target = resolve(outDir, "lib/mathjax");
       await mkdir(target, { recursive: true });
       for (const [from, to] of FILES) {
         const source = resolve(root, from);

@@ -1,5 +1,5 @@
 import { folderOf } from "../../../platform/uri";
-import { listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
+import { elementsBelow, listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
 import { resolveInBook } from "./book_uri";
 import { ManifestItems, type ItemOwner } from "./manifest_item";
 import { MediaOverlay } from "./media_overlay";
@@ -107,24 +107,22 @@ export class PackageDocumentParser implements ItemOwner {
   }
 
   getCoverHref(doc: Document): string | null {
-    const scope = doc.getElementsByTagName("manifest")[0];
+    const all = elementsBelow(doc);
+    const scope = all.find((e) => e.nodeName === "manifest");
     if (!scope) return null;
-    const items = Array.from(scope.getElementsByTagName("item"));
+    const inScope = elementsBelow(scope);
+    const items = inScope.filter((e) => e.nodeName === "item");
     const byProperty = only(
       items.filter((i) => tokens(i.getAttribute("properties")).includes("cover-image")),
     );
     if (byProperty?.getAttribute("href")) return byProperty.getAttribute("href");
-    const meta = only(
-      Array.from(doc.getElementsByTagName("meta")).filter((m) => m.getAttribute("name") === "cover"),
-    );
+    const meta = only(all.filter((m) => m.nodeName === "meta" && m.getAttribute("name") === "cover"));
     const coverId = meta?.getAttribute("content");
     if (coverId) {
       const named = only(items.filter((i) => i.getAttribute("id") === coverId));
       if (named?.getAttribute("href")) return named.getAttribute("href");
     }
-    const byId = only(
-      Array.from(scope.getElementsByTagName("*")).filter((e) => e.getAttribute("id") === "cover"),
-    );
+    const byId = only(inScope.filter((e) => e.getAttribute("id") === "cover"));
     if (byId?.getAttribute("href")) return byId.getAttribute("href");
     return null;
   }

@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { mkdtemp, readdir, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readArchive } from "./archive";
+import { loadLibrary, packageDocPath, sampleBooksDir } from "./books";
+import { packEpub } from "./epub-pack";
+import { sharedFixtures } from "./fixtures";
+
+describe("books from .epub archives", () => {
+  it("unpacks every shared archive into the state folder once, and reads it as its folder reads", async () => {
+    const state = await mkdtemp(join(tmpdir(), "brelo-books-"));
+    const log: string[] = [];
+    const archives = join(sharedFixtures(), "epub-archives");
+    const books = await loadLibrary(archives, state, (l) => log.push(l));
+    const folders = await loadLibrary(join(sharedFixtures(), "epub"), state, () => {});
+    const byTitle = (list: typeof books) =>
+      list
+        .slice(3)
+        .map((b) => [b.source.replace(/\.epub$/, ""), b.title])
+        .sort();
+    expect(byTitle(books)).toEqual(byTitle(folders));
+    expect(log.filter((l) => l.includes("refused"))).toEqual([]);
+    const moby = books.find((b) => b.title === "Moby-Dick");
+    expect(moby?.dir).toBe(join(state, "books", moby?.key ?? ""));
+    expect(packageDocPath(moby!)).toBe(`/books/${moby?.key}/OPS/package.opf`);
+
+    const before = (await stat(join(state, "books", moby?.key ?? ""))).mtimeMs;
+    await loadLibrary(archives, state, () => {});
+    expect((await stat(join(state, "books", moby?.key ?? ""))).mtimeMs).toBe(before);
+    expect((await readdir(join(state, "books"))).filter((n) => n.includes("unpacking"))).toEqual([]);
+  });
+});
+
+describe("preview archives", () => {
+  it("pack a book with its mimetype first, readable by the device's own unpacker", async () => {
+    const bytes = await packEpub(join(sampleBooksDir, "cartas-do-planalto"));
+    expect(new TextDecoder().decode(bytes.subarray(30, 38))).toBe("mimetype");
+    const files = readArchive(bytes);
+    expect(new TextDecoder().decode(files.get("mimetype"))).toBe("application/epub+zip");
+    expect([...files.keys()]).toContain("OEBPS/toc.ncx");
+  });
+});
