@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import type { OpenOptions, ViewState } from "./harness/views_harness";
-import { HARNESS_PAGE, routeViewsHarness } from "./support/views_page";
+import { expect, test } from "@playwright/test";
+import type { ViewState } from "./harness/views_harness";
+import { openBook, pressInContent, setting, settle } from "./support/views_page";
 import {
   columnLayout,
   frameWidth,
@@ -11,43 +11,6 @@ const MOBY = "/books/moby-dick/OPS/package.opf";
 const WASTELAND = "/books/wasteland-woff/EPUB/wasteland.opf";
 // Chapter 1 of the novel: long enough for many columns.
 const MOBY_CHAPTER_1 = 6;
-
-async function openBook(page: Page, options: OpenOptions): Promise<ViewState> {
-  await routeViewsHarness(page);
-  await page.goto(HARNESS_PAGE);
-  await page.evaluate((o) => window.viewsHarness.open(o), options);
-  return settle(page);
-}
-
-/** Waits until the view shows the page state's pages (and, when given, these pages of this item). */
-async function settle(page: Page, want: { pages?: number[]; spine?: number } = {}): Promise<ViewState> {
-  await page.waitForFunction((w) => {
-    const h = window.viewsHarness;
-    if (!h.settled()) return false;
-    const s = h.state();
-    if (w.spine !== undefined && s.spine_position !== w.spine) return false;
-    return !w.pages || JSON.stringify(s.current_page) === JSON.stringify(w.pages);
-  }, want);
-  return page.evaluate(() => window.viewsHarness.state());
-}
-
-/** A key pressed inside the content document, where the reader's focus is after a tap. */
-async function pressInContent(page: Page, key: string): Promise<void> {
-  await page
-    .locator("#folianto-flowing-content")
-    .contentFrame()
-    .locator("html")
-    .evaluate(() => window.focus());
-  await page.keyboard.press(key);
-}
-
-async function setting(page: Page, name: string, value: unknown): Promise<ViewState> {
-  await page.evaluate(
-    ([n, v]) => window.viewsHarness.controller()?.set(n as "font_size", v as number),
-    [name, value],
-  );
-  return settle(page);
-}
 
 /** What the arithmetic says the view must have laid out and counted. */
 function expectArithmetic(s: ViewState, margin: number, twoUp: boolean): void {

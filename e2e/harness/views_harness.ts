@@ -149,25 +149,40 @@ function settled(): boolean {
   return Number.parseFloat(root.style.getPropertyValue(r.offset_dir)) === -r.calcPageOffset(first);
 }
 
-/** The page of an element of the shown document and whether its box lies on the column shown. */
-function locate(id: string): { page: number; onShownColumn: boolean } | null {
+/**
+ * The page of an element of the shown document ("#" and an identifier, or a selector), and whether
+ * its first box lies on that page's column when the page state's pages are shown. With `descend`
+ * the element's deepest first descendant is measured, as a fragment target is.
+ */
+function locate(target: string, descend = false): { page: number; onShownColumn: boolean } | null {
   const r = reflowable();
   const doc = r?.getBody()?.ownerDocument;
-  let el: Element | null = doc?.getElementById(id) ?? null;
+  let el: Element | null =
+    (target.startsWith("#") ? doc?.getElementById(target.slice(1)) : doc?.querySelector(target)) ?? null;
   if (!r || !el) return null;
-  while (el.firstElementChild) el = el.firstElementChild;
+  while (descend && el.firstElementChild) el = el.firstElementChild;
   const page = r.getElemPageNumber(el);
   const box = el.getClientRects()[0];
   const width = r.page_width ?? 0;
-  const frameWidth = r.frame_width ?? 0;
   const step = width + (r.gap_width ?? 0);
   const pages = r.pages.get("current_page") ?? [];
-  // The column of that page within the frame: the first shown page stands at the root's start edge.
+  // The first page shown stands at the root's start edge, its spread partner one step along.
   const first = pages[0] === 0 ? 1 : (pages[0] ?? 1);
   const along = (page - first) * step;
-  const left = r.offset_dir === "right" ? frameWidth - width - along : along;
-  const onShownColumn = box !== undefined && box.left >= left - 1 && box.left <= left + width + 1;
+  const left = r.offset_dir === "right" ? (r.frame_width ?? 0) - width - along : along;
+  const onShownColumn = box !== undefined && box.left >= left - 1 && box.left + box.width <= left + width + 1;
   return { page, onShownColumn };
+}
+
+/** Where the first box of an element stands on the viewer page, with the frame's own left edge. */
+function boxOnPage(target: string): { left: number; right: number; frameLeft: number } | null {
+  const frame = document.getElementById("folianto-flowing-content");
+  const doc = reflowable()?.getBody()?.ownerDocument;
+  const el = target.startsWith("#") ? doc?.getElementById(target.slice(1)) : doc?.querySelector(target);
+  const box = el?.getClientRects()[0];
+  if (!frame || !box) return null;
+  const frameLeft = frame.getBoundingClientRect().left;
+  return { left: frameLeft + box.left, right: frameLeft + box.right, frameLeft };
 }
 
 /** The text that stands before a CFI's position in the document as published, without markers. */
@@ -184,9 +199,13 @@ const harness = {
   state,
   settled,
   locate,
+  boxOnPage,
   textBeforeCfi,
   controller: () => controller,
   view,
+  reflowable,
+  /** The document shown in the reflowable view. */
+  contentDocument: () => reflowable()?.getBody()?.ownerDocument,
 };
 
 export type ViewsHarness = typeof harness;

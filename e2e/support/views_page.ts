@@ -2,8 +2,11 @@
 // the harness script (e2e/harness/views_harness.ts) bundled on the fly with the templates and the
 // views' style sheet. It is served on the host's origin under /folianto/, beside the built
 // typesetter (dist/folianto/lib/mathjax), and the books under /books/ from the shared fixtures.
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import type { OpenOptions, ViewState } from "../harness/views_harness";
 import { build, type Rolldown } from "vite";
 import { handlebarsPrecompile } from "../../scripts/vite-handlebars";
 import { routeBooks } from "./fixtures";
@@ -60,15 +63,75 @@ function pageHtml(css: string): string {
 </div><script src="views-harness.js"></script></body></html>`;
 }
 
+// Small hand-made books beside the tests, served under /local/.
+const LOCAL_BOOKS = fileURLToPath(new URL("../fixtures/", import.meta.url));
+const LOCAL_TYPES: Record<string, string> = {
+  ".xhtml": "application/xhtml+xml",
+  ".opf": "application/oebps-package+xml",
+  ".xml": "application/xml",
+};
+
 /** Serves the harness page, its script and the fixture books to `page`. */
 export async function routeViewsHarness(page: Page): Promise<void> {
   bundled ??= bundleHarness();
   const { script, css } = await bundled;
   await routeBooks(page);
+  await page.route("**/local/**", async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/local\//, "");
+    const file = normalize(join(LOCAL_BOOKS, path));
+    if (!file.startsWith(LOCAL_BOOKS.replace(/\/$/, "") + sep)) return route.fulfill({ status: 404 });
+    try {
+      const body = await readFile(file);
+      await route.fulfill({ body, contentType: LOCAL_TYPES[extname(file)] ?? "application/octet-stream" });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
   await page.route(`**${HARNESS_PAGE}`, (route) =>
     route.fulfill({ contentType: "text/html; charset=utf-8", body: pageHtml(css) }),
   );
   await page.route("**/folianto/views-harness.js", (route) =>
     route.fulfill({ contentType: "text/javascript; charset=utf-8", body: script }),
   );
+}
+
+/** Opens a book in the harness page and waits until its first page is shown. */
+export async function openBook(page: Page, options: OpenOptions): Promise<ViewState> {
+  await routeViewsHarness(page);
+  await page.goto(HARNESS_PAGE);
+  await page.evaluate((o) => window.viewsHarness.open(o), options);
+  return settle(page);
+}
+
+/** Waits until the view shows the page state's pages (and, when given, these pages of this item). */
+export async function settle(
+  page: Page,
+  want: { pages?: number[]; spine?: number } = {},
+): Promise<ViewState> {
+  await page.waitForFunction((w) => {
+    const h = window.viewsHarness;
+    if (!h.settled()) return false;
+    const s = h.state();
+    if (w.spine !== undefined && s.spine_position !== w.spine) return false;
+    return !w.pages || JSON.stringify(s.current_page) === JSON.stringify(w.pages);
+  }, want);
+  return page.evaluate(() => window.viewsHarness.state());
+}
+
+/** A key pressed inside the content document, where the reader's focus is after a tap. */
+export async function pressInContent(page: Page, key: string): Promise<void> {
+  await page
+    .locator("#folianto-flowing-content")
+    .contentFrame()
+    .locator("html")
+    .evaluate(() => window.focus());
+  await page.keyboard.press(key);
+}
+
+export async function setting(page: Page, name: string, value: unknown): Promise<ViewState> {
+  await page.evaluate(
+    ([n, v]) => window.viewsHarness.controller()?.set(n as "font_size", v as number),
+    [name, value],
+  );
+  return settle(page);
 }
