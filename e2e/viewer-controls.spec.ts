@@ -5,8 +5,13 @@ const ALICE = "pg19002-alices-adventures-under-ground";
 const CHILDRENS = "childrens-literature";
 const SHOTS = "test-results/viewer-shots";
 
+// The library page has stored the default options, which paginate reflowable books.
 async function open(page: Page, name: string, key = name): Promise<void> {
-  await openViewer(page, key, { answer: await bookArgs(name, key), getOptions: true });
+  await openViewer(page, key, {
+    answer: await bookArgs(name, key),
+    getOptions: true,
+    paginateEverything: true,
+  });
   await waitForBook(page);
 }
 
@@ -133,8 +138,12 @@ test.describe("page turns", () => {
     test.skip(!(await readerState(page)).has_view, "no content page view is built into the viewer");
   });
 
+  // A spine item is laid out once its pages are counted; it opens on its first page.
   async function page1(page: Page) {
-    await expect.poll(async () => (await readerState(page)).current_page?.[0] ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => window._epubController?.paginator.v?.pages.get("num_pages") ?? 0))
+      .toBeGreaterThan(1);
+    await expect.poll(async () => (await readerState(page)).current_page).toEqual([1]);
     return readerState(page);
   }
 

@@ -14,6 +14,8 @@ export interface FakeReaderOptions {
   answer?: AddBookArgs;
   /** Called before `addBook`, as the app may, to name the book whose settings apply. */
   getOptions?: boolean;
+  /** Reading-system options as the library page stores them; undefined leaves them absent. */
+  paginateEverything?: boolean;
 }
 
 declare global {
@@ -25,6 +27,11 @@ declare global {
 export async function installFakeReader(page: Page, options: FakeReaderOptions = {}): Promise<void> {
   await page.addInitScript((opts: FakeReaderOptions) => {
     window.readerCalls = [];
+    if (opts.paginateEverything !== undefined)
+      localStorage.setItem(
+        "FOLIANTO_OPTIONS",
+        JSON.stringify({ singleton: { paginate_everything: opts.paginateEverything, id: "singleton" } }),
+      );
     window.reader = {
       readBook() {
         window.readerCalls.push("readBook");

@@ -20,6 +20,7 @@ import { $, Backbone } from "./utils/backbone";
 import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
 import { findMessageCatalogue, localisePage } from "./utils/i18n";
 import { OptionsView } from "./views/options_view";
+import { registerContentPageViews } from "./views/pagination_strategies/register_page_views";
 import { NcxTocView, TocViewBase, XhtmlTocView } from "./views/toc_views";
 import { ToolbarView } from "./views/toolbar_view";
 import { HttpFileApi } from "./web_overrides/http_file_api";
@@ -72,6 +73,7 @@ $(() => {
 });
 
 installFileSystemApi(HttpFileApi);
+registerContentPageViews();
 Folianto.FileSystemApi = FileSystemApi;
 
 Object.assign(Folianto.Models, {
