@@ -185,3 +185,84 @@ test("georgia-cfi's page list opens each CFI on the page that holds it, counted 
   );
   expect(markers).toBe(7);
 });
+
+test("georgia-pls-ssml's page list opens each hidden page break where it would stand", async ({ page }) => {
+  await openBook(page, {
+    packagePath: "/books/georgia-pls-ssml/EPUB/package.opf",
+    key: "pls",
+    spinePosition: 1,
+  });
+  for (const n of [752, 753, 754, 755, 756, 757, 758]) {
+    const id = `page${n}`;
+    const address = new URL(`/books/georgia-pls-ssml/EPUB/georgia.xhtml#${id}`, page.url()).href;
+    await page.evaluate((a) => window.viewsHarness.controller()?.goToHref(a), address);
+    await page.waitForFunction(
+      (i) =>
+        window.viewsHarness.settled() && window.viewsHarness.contentDocument()?.getElementById(i) !== null,
+      id,
+    );
+    const shown = await page.evaluate((i) => {
+      const h = window.viewsHarness;
+      const doc = h.contentDocument();
+      const el = doc?.getElementById(i);
+      const r = h.reflowable();
+      if (!doc || !el || !r) return null;
+      // The text on one side of the break stands on the page shown (a break may end a column).
+      const width = r.page_width ?? 0;
+      const within = (box: DOMRect | undefined) =>
+        box !== undefined && box.left >= -1 && box.right <= width + 1;
+      const onPage = (node: Node | null, at: "start" | "end"): boolean => {
+        if (node?.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "") {
+          const text = node as Text;
+          const range = doc.createRange();
+          const i = at === "start" ? Math.min(2, text.length - 1) : Math.max(0, text.length - 3);
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return within(range.getClientRects()[0]);
+        }
+        // Between blocks, the neighbouring block's near edge.
+        const block = at === "start" ? el.nextElementSibling : el.previousElementSibling;
+        const boxes = block ? Array.from(block.getClientRects()) : [];
+        return within(at === "start" ? boxes[0] : boxes.at(-1));
+      };
+      return {
+        hidden: doc.defaultView?.getComputedStyle(el).display === "none",
+        inline: el.style.getPropertyValue("display"),
+        onPage: onPage(el.previousSibling, "end") || onPage(el.nextSibling, "start"),
+      };
+    }, id);
+    expect(shown, id).toEqual({ hidden: true, inline: "", onPage: true });
+  }
+});
+
+test("a last-page marker opens its document at the marker; another document's marker is not placed", async ({
+  page,
+}) => {
+  await openBook(page, { packagePath: GEORGIA, key: "georgia", spinePosition: 1 });
+  const cfi = "epubcfi(/6/4[ct]!/4/2[d10e42]/30[d10e304]/14[d10e345]/1:505)";
+  const id = createHash("sha1").update(cfi).digest("hex");
+  await page.evaluate((c) => {
+    const controller = window.viewsHarness.controller();
+    controller?.addLastPageCFI(c, 1);
+    controller?.setSpinePos(0, false, false);
+  }, cfi);
+  await settle(page, { spine: 0 });
+  expect(
+    await page.evaluate(() => window.viewsHarness.contentDocument()?.querySelectorAll(".cfi-marker").length),
+  ).toBe(0);
+  await page.evaluate(() => window.viewsHarness.controller()?.setSpinePos(1, false, false));
+  await page.waitForFunction(
+    (markerId) => window.viewsHarness.settled() && window.viewsHarness.locate(`#${markerId}`) !== null,
+    id,
+  );
+  const where = await page.evaluate((markerId) => window.viewsHarness.locate(`#${markerId}`, true), id);
+  const s = await page.evaluate(() => window.viewsHarness.state());
+  expect(where?.page).toBeGreaterThan(1);
+  expect(s.current_page).toEqual([where?.page]);
+  expect(
+    await page.evaluate(
+      (markerId) => window.viewsHarness.contentDocument()?.getElementById(markerId)?.className,
+      id,
+    ),
+  ).toBe("cfi-marker last-page");
+});

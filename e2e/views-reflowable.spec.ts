@@ -61,6 +61,11 @@ test("moby-dick: page counts follow font size, margin and two-up as the arithmet
   expect(s.current_page).toEqual([1]);
   expect(s.num_pages).toBe(base);
   await expect(page.locator("#spine-divider")).toBeHidden();
+
+  // A title page that fits one column is one page in two-up too.
+  s = await openBook(page, { packagePath: MOBY, spinePosition: 1, key: "moby", two_up: true });
+  expect(s.scrollWidth).toBe(s.frame_width);
+  expect(s.num_pages).toBe(1);
 });
 
 test("wasteland-woff: page counts follow font size, margin and two-up as the arithmetic says", async ({
@@ -106,4 +111,6 @@ test("page turns step the offset by a page and a gap, and leave the item at its 
   s = await settle(page, { spine: MOBY_CHAPTER_1, pages: [1] });
   expect(s.spine_position).toBe(MOBY_CHAPTER_1);
   expect(s.current_page).toEqual([1]);
+  // One live view: one content frame in the book view.
+  await expect(page.locator("#folianto-book-view-el iframe")).toHaveCount(1);
 });

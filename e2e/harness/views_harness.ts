@@ -204,6 +204,7 @@ const harness = {
   controller: () => controller,
   view,
   reflowable,
+  pageLabel: () => Acc.page,
   /** The document shown in the reflowable view. */
   contentDocument: () => reflowable()?.getBody()?.ownerDocument,
 };

@@ -152,8 +152,10 @@ export class PaginationViewBase extends Backbone.View {
     const pkg = this.model.packageDocument;
     for (const binding of bindings) {
       for (const object of Array.from(doc.querySelectorAll(binding.selector))) {
+        // The object's data is relative to its own document; the book's folder still bounds it.
         const data = object.getAttribute("data");
-        const dataUrl = data === null ? null : pkg.resolveUri(data);
+        const absolute = data === null ? null : resolveReference(data, doc.URL);
+        const dataUrl = absolute === null ? null : pkg.resolveUri(absolute);
         // A handler outside the book, or an object without data, keeps its fallback content.
         if (!binding.url || !dataUrl) continue;
         const holder = doc.createElement("div");
@@ -204,8 +206,9 @@ export class PaginationViewBase extends Backbone.View {
   /** Routes a clicked link of a content document shown in `frame`. */
   protected routeLink(event: MouseEvent, frame: HTMLIFrameElement | null): void {
     event.preventDefault();
-    const anchor = event.currentTarget instanceof Element ? event.currentTarget : null;
-    const text = anchor ? linkTarget(anchor) : null;
+    // The anchor belongs to the content frame's realm, where this page's Element is not its class.
+    const anchor = event.currentTarget as Element | null;
+    const text = anchor && typeof anchor.getAttribute === "function" ? linkTarget(anchor) : null;
     if (text === null) return;
     if (isExternalLink(text)) {
       window.open(text, "_blank");

@@ -1,4 +1,5 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
+import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
@@ -133,9 +134,21 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     );
   }
 
-  override indicateMoIsPlaying(): void {}
+  override indicateMoIsPlaying(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoPlaying(
+      this.model.get("current_theme") ?? "default-theme",
+      this.mediaOverlayController?.get("active_mo"),
+      this,
+    );
+  }
 
-  override highlightText(): void {}
+  override highlightText(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoFragHighlight(
+      this.model.get("current_theme") ?? "default-theme",
+      this,
+      this.mediaOverlayController?.get("mo_text_id"),
+    );
+  }
 
   /** Moves the page state to the page that shows the element with this identifier. */
   override goToHashFragment(hashFragmentId?: string): void {
@@ -284,7 +297,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (!frame || !root) return;
     this.setFrameSize();
     const twoUp = this.model.get("two_up") === true;
-    this.layout = columnLayout(frame.clientWidth, frame.clientHeight, twoUp);
+    this.layout = columnLayout(this.getFrameWidth(), this.getFrameHeight(), twoUp);
     this.frame_width = this.layout.frameWidth;
     this.frame_height = this.layout.frameHeight;
     this.gap_width = this.layout.gapWidth;
@@ -344,7 +357,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   calcNumPages(): number {
     const root = this.getBody();
     const layout = this.layout;
-    if (!root || !layout) return 0;
+    // Nothing is laid out in a frame without width (a hidden reading area).
+    if (!root || !layout || layout.pageWidth <= 0) return 0;
     const kept = root.style.getPropertyValue(this.offset_dir);
     root.style.setProperty(this.offset_dir, "0px");
     const range = root.ownerDocument.createRange();
@@ -365,7 +379,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (!root || !this.layout) return -1;
     const styled = el as HTMLElement;
     const reveal = epubType(el) === "pagebreak" && !isShown(el);
-    const inline = reveal ? styled.style.getPropertyValue("display") : "";
+    // Its own style attribute comes back exactly as it was, on every outcome.
+    const style = el.getAttribute("style");
     if (reveal) {
       styled.style.setProperty("display", "revert", "important");
       // Hidden by its own attribute, the element still shows in the flow of its text.
@@ -378,8 +393,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       return elementPageNumber({ left: rect.left, width: rect.width }, this.layout, this.isRtl(), offset);
     } finally {
       if (reveal) {
-        styled.style.removeProperty("display");
-        if (inline) styled.style.setProperty("display", inline);
+        if (style === null) el.removeAttribute("style");
+        else el.setAttribute("style", style);
       }
     }
   }
