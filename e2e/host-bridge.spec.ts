@@ -116,9 +116,11 @@ test("readBook is answered with addBook and the served package document", async 
 }) => {
   await ownDevice(context, baseURL);
   await page.addInitScript(() => {
-    const w = window as unknown as { added: string[] | null; addBook: (...a: string[]) => void };
+    // The page's own addBook is kept out, so that the call is only recorded.
+    const w = window as unknown as { added: string[] | null };
     w.added = null;
-    w.addBook = (...args) => (w.added = args);
+    const record = (...args: string[]) => (w.added = args);
+    Object.defineProperty(window, "addBook", { get: () => record, set: () => {} });
   });
   await page.goto(`/folianto/viewer.html?book=${barco}`);
   await page.evaluate(() => (window as unknown as { reader: { readBook(): void } }).reader.readBook());
@@ -138,8 +140,9 @@ test("viewBook opens the reading system's library page, which hands the book to 
   await ownDevice(context, baseURL);
   await page.goto("/__host/stub-store.html");
   await page.getByRole("button", { name: /brelo\.viewBook/ }).click();
-  await page.waitForURL(`**/folianto/library.html?book=${barco}`);
-  await page.waitForURL(`**/folianto/viewer.html?book=${barco}`);
+  await page.waitForURL(`**/webviewfix/folianto/library.html?book=${barco}`);
+  await page.waitForURL(`**/webviewfix/folianto/viewer.html?book=${barco}`);
+  await expect(page.locator("iframe").first()).toBeAttached();
 });
 
 test("the reading placeholder shows the book it was given, and backLib returns to the store", async ({

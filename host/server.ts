@@ -6,7 +6,7 @@ import { deviceRoutes, readerBridge, storeBridge, storePage } from "./device-rou
 import { BadRequest, send, type Handler } from "./http";
 import { publisherRoutes } from "./publisher-routes";
 import { sendFile, safeJoin } from "./static";
-import type { HostSettings } from "./settings";
+import { deviceAssets, type HostSettings } from "./settings";
 
 export interface Host {
   server: Server;
@@ -28,12 +28,17 @@ export async function startHost(settings: HostSettings): Promise<Host> {
     return file !== null && (await sendFile(res, file));
   };
 
+  // The built pages are served at the site's root and, as on the device, inside the app's web
+  // assets folder, where the viewer's route expects its own page.
   const builtPages: Handler = async (_req, res, url) => {
-    const file = safeJoin(settings.distDir, url.pathname);
+    const path = url.pathname.startsWith(deviceAssets + "/")
+      ? url.pathname.slice(deviceAssets.length)
+      : url.pathname;
+    const file = safeJoin(settings.distDir, path);
     if (file === null) return false;
-    const inject = url.pathname.startsWith("/store/")
-      ? storeBridge(url.pathname === storePage)
-      : url.pathname.startsWith("/folianto/")
+    const inject = path.startsWith("/store/")
+      ? storeBridge(path === storePage)
+      : path.startsWith("/folianto/")
         ? readerBridge
         : undefined;
     return sendFile(res, file, inject);

@@ -7,7 +7,7 @@ describe("host settings", () => {
     expect(readSettings({})).toMatchObject({
       port: 8123,
       catalogueCharset: "utf-8",
-      readingPage: "/folianto/library.html",
+      readingPage: "/data/data/br.com.corvela.brelo/files/webviewfix/folianto/library.html",
     });
     expect(
       readSettings({ BRELO_CATALOGUE_CHARSET: "ISO-8859-1", BRELO_READING_PAGE: "/__host/reading.html" }),

@@ -1,3 +1,4 @@
+import { DEFAULT_DATA_FOLDER, webAssetsFolder } from "../folianto/scripts/utils/app_folder";
 import { resolve } from "node:path";
 
 /** Settings of the simulated device and stand-in servers, read from the environment. */
@@ -18,6 +19,9 @@ export interface HostSettings {
 
 const repo = resolve(import.meta.dirname, "..");
 
+/** The app's web assets folder on the device; the host serves the built pages there too. */
+export const deviceAssets = webAssetsFolder(DEFAULT_DATA_FOLDER);
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const port = Number.parseInt(env.BRELO_PORT ?? "8123", 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -25,7 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   const charset = (env.BRELO_CATALOGUE_CHARSET ?? "utf-8").toLowerCase();
   if (charset !== "utf-8" && charset !== "iso-8859-1")
     throw new Error(`BRELO_CATALOGUE_CHARSET must be utf-8 or iso-8859-1: ${env.BRELO_CATALOGUE_CHARSET}`);
-  const readingPage = env.BRELO_READING_PAGE ?? "/folianto/library.html";
+  const readingPage = env.BRELO_READING_PAGE ?? `${deviceAssets}/folianto/library.html`;
   if (!readingPage.startsWith("/") || readingPage.startsWith("//") || /[?#]/.test(readingPage))
     throw new Error(`BRELO_READING_PAGE must be a path on the host: ${readingPage}`);
   return {

@@ -5,6 +5,7 @@ import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { PaginationViewBase } from "./pagination_view_base";
+import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
   boxLiesWithin,
@@ -111,6 +112,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const lastPageMarker = this.injectCFIElements();
     // A document opened in night mode takes its night style set before it is laid out and counted.
     if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
+    applyThemeColours(doc, String(this.model.get("current_theme") ?? "default-theme"));
     this.adjustIframeColumns();
     this.iframeLoadCallback({ srcElement: event.target ?? frame });
     this.setFontSize();
@@ -432,6 +434,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (!wrapper || !root) return;
     wrapper.style.visibility = "hidden";
     this.activateEPubStyle(root);
+    applyThemeColours(root.ownerDocument, String(this.model.get("current_theme") ?? "default-theme"));
     this.later(THEME_DELAY, () => {
       wrapper.style.visibility = "visible";
     });
