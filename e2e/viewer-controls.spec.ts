@@ -58,10 +58,20 @@ test("the navigation document's links and page list move the reader", async ({ p
   expect((await readerState(page)).spine_position).toBe(2);
   await expect(page.locator("#folianto-toc")).toBeVisible();
   // The arrow keys belong to the focused selector, not to the page.
-  const before = await readerState(page);
+  await page.evaluate(() => {
+    const screen = window._applicationView;
+    if (!screen) throw new Error("no reading screen");
+    const record = window as unknown as { turns: number };
+    record.turns = 0;
+    screen.goLeft = screen.goRight = () => void record.turns++;
+  });
   await select.focus();
   await page.keyboard.press("ArrowLeft");
-  expect((await readerState(page)).current_page).toEqual(before.current_page);
+  await page.keyboard.press("ArrowRight");
+  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(0);
+  await page.locator("#toggle-toc-btn").focus();
+  await page.keyboard.press("ArrowRight");
+  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(1);
 });
 
 test("settings: Cancel drops the choice, Save applies and stores it, and a reload restores it", async ({
