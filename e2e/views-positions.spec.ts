@@ -266,3 +266,23 @@ test("a last-page marker opens its document at the marker; another document's ma
     ),
   ).toBe("cfi-marker last-page");
 });
+
+test("after a resize the view lays out again and returns to the followed link's target", async ({ page }) => {
+  await openBook(page, { packagePath: WASTELAND, key: "waste" });
+  const address = new URL("/books/wasteland-woff/EPUB/wasteland-content.xhtml#note-11", page.url()).href;
+  await page.evaluate((a) => window.viewsHarness.controller()?.goToHref(a), address);
+  await page.waitForFunction(
+    () => window.viewsHarness.settled() && window.viewsHarness.locate("#note-11") !== null,
+  );
+  const before = await page.evaluate(() => window.viewsHarness.state());
+  await page.setViewportSize({ width: 800, height: 600 });
+  await page.evaluate(() => window.viewsHarness.controller()?.trigger("repagination_event"));
+  await page.waitForFunction(() => window.viewsHarness.settled());
+  const s = await page.evaluate(() => window.viewsHarness.state());
+  expect(s.wrapperWidth).toBeLessThan(before.wrapperWidth ?? 0);
+  expect(s.frame_width).toBe(frameWidth(s.wrapperWidth ?? 0, 1, false));
+  expect(s.num_pages).toBeGreaterThan(before.num_pages);
+  const where = await page.evaluate(() => window.viewsHarness.locate("#note-11", true));
+  expect(s.current_page).toEqual([where?.page]);
+  expect(where?.onShownColumn).toBe(true);
+});

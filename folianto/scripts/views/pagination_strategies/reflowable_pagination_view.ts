@@ -109,6 +109,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (img.height === frameHeight) img.style.height = "99%";
     }
     const lastPageMarker = this.injectCFIElements();
+    // A document opened in night mode takes its night style set before it is laid out and counted.
+    if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
     this.adjustIframeColumns();
     this.iframeLoadCallback({ srcElement: event.target ?? frame });
     this.setFontSize();
