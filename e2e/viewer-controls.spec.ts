@@ -202,3 +202,18 @@ test.describe("page turns", () => {
     await expect.poll(async () => (await readerState(page)).spine_position).toBe(start.spine_position);
   });
 });
+
+test("a fixed-layout book opens two pages side by side and turns by spreads", async ({ page }) => {
+  await openViewer(page, "sous", {
+    answer: await bookArgs("sous-le-vent", "sous", "true"),
+    paginateEverything: true,
+  });
+  await waitForBook(page);
+  expect((await readerState(page)).two_up).toBe(true);
+  await expect(page.locator(".fixed-page-wrap").first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/fixed-layout.png` });
+  const first = (await readerState(page)).current_page;
+  await page.click("#next-page-button");
+  await expect.poll(async () => (await readerState(page)).current_page).not.toEqual(first);
+});
