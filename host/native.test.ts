@@ -97,7 +97,10 @@ describe("the simulated native part", () => {
       [],
       new URL(`http://h/folianto/viewer.html?book=${k}`),
     );
-    expect(reply?.then).toEqual([{ call: "addBook", args: [`/books/${k}/${opf}`, k, fixed, spread] }]);
+    expect(reply?.then).toEqual([
+      { call: "getOptions", args: [k] },
+      { call: "addBook", args: [`/books/${k}/${opf}`, k, fixed, spread] },
+    ]);
   });
 
   it("answers readBook with the book last opened from the store, and backLib with the store", async () => {

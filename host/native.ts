@@ -145,7 +145,10 @@ const reader: Record<string, Method> = {
     if (!book) return { then: [{ toast: "Nenhum livro foi escolhido na loja." }] };
     const fixed = book.fixedLayout;
     const spread = fixed && book.spread !== "none";
-    return { then: [{ call: "addBook", args: [packageDocPath(book), key, String(fixed), String(spread)] }] };
+    const addBook = { call: "addBook", args: [packageDocPath(book), key, String(fixed), String(spread)] };
+    // On the viewer page the native part first names the book whose stored settings apply.
+    const viewer = page?.pathname.endsWith("/viewer.html") === true;
+    return { then: viewer ? [{ call: "getOptions", args: [key] }, addBook] : [addBook] };
   },
   async backLib(ctx) {
     return { then: [{ go: ctx.storePage }] };
