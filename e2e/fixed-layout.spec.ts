@@ -219,9 +219,12 @@ test.describe("sous-le-vent: spreads of 1474x2324 pages", () => {
 
   test("one page at a time and back to spreads", async ({ page }) => {
     await open(page, "sous-le-vent", { ...record, two_up: false }, { position: 1 });
+    // The zoomer sizes the book view a moment after the render.
+    await expect
+      .poll(async () => (await state(page)).bookView)
+      .toEqual({ width: "2948px", height: "2324px", twoUp: false });
     let s = await state(page);
     expect(s.current_page).toEqual([2]);
-    expect(s.bookView).toEqual({ width: "2948px", height: "2324px", twoUp: false });
     expect(s.divider).toBe("none");
     s = await turn(page, "right");
     expect(s.current_page).toEqual([3]);
