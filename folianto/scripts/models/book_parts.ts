@@ -19,6 +19,7 @@ export interface NarrationOverlay extends Backbone.Model<NarrationOverlayAttrs> 
   resume?(): void;
   reset?(): void;
   setVolume?(volume: number): void;
+  getVolume?(): number;
   setRate?(rate: number): void;
   findNodeByTextSrc?(src: string): NarrationNode | null | undefined;
 }

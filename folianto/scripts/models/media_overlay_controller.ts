@@ -1,7 +1,10 @@
 import { Backbone } from "../utils/backbone";
 import type { NarrationNode, NarrationOverlay, Section } from "./book_parts";
 import type { EPUBController } from "./epub_controller";
+import { AUDIO_ERROR_EVENT } from "./media_overlay";
 import type { FoliantoPagination } from "./pagination";
+
+const NO_AUDIO = "Sorry, there is no audio for this section.";
 
 /** What the narration asks of the current page view. */
 export interface NarrationView {
@@ -28,6 +31,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   declare pages: FoliantoPagination | null;
   declare currentView: NarrationView | null;
   declare epubController: EPUBController;
+  declare consoleTrace: boolean;
 
   override defaults(): Partial<MediaOverlayControllerAttrs> {
     return { active_mo: null, mo_text_id: null, rate: 1.0, volume: 1.0 };
@@ -44,6 +48,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     this.pages = null;
     this.currentView = null;
     this.epubController = attributes.epubController;
+    this.consoleTrace = false;
     this.listenTo(this.epubController, "change:spine_position", this.handleSpineChanged);
     this.on("change:rate", this.rateChanged, this);
     this.on("change:volume", this.volumeChanged, this);
@@ -62,12 +67,14 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   playMo(): void {
     const mo = this.mo;
     if (!mo) {
-      alert("Sorry, there is no audio for this section.");
+      alert(NO_AUDIO);
       return;
     }
+    this.trace("play");
     this.set("active_mo", mo);
     this.listenTo(mo, "change:current_text_src", this.handleMoTextSrc);
     this.listenTo(mo, "change:is_document_done", this.handleMoDocumentDone);
+    this.listenTo(mo, AUDIO_ERROR_EVENT, this.handleMoAudioError);
     const target = this.moTargetNode;
     this.moTargetNode = null;
     if (this.currentSection?.isFixedLayout()) {
@@ -85,9 +92,24 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   pauseMo(): void {
     const mo = this.mo;
     if (!mo) return;
+    this.trace("pause");
+    // Every listener on the overlay goes, whoever bound it.
+    mo.off();
     this.stopListening(mo);
     mo.pause?.();
     this.set("active_mo", null);
+  }
+
+  mute(): void {
+    const mo = this.mo;
+    if (!mo?.getVolume) return;
+    const current = mo.getVolume();
+    if (current === 0) {
+      this.set("volume", this.savedVolume);
+    } else {
+      this.savedVolume = current;
+      this.set("volume", 0);
+    }
   }
 
   volumeChanged(): void {
@@ -145,6 +167,13 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     }
   }
 
+  /** A clip whose audio file cannot be loaded stops the narration instead of waiting for it. */
+  handleMoAudioError(src: string): void {
+    console.log("MediaOverlayController: audio file could not be loaded: " + src);
+    this.pauseMo();
+    alert(NO_AUDIO);
+  }
+
   handleSpineChanged(): void {
     this.set("mo_text_id", null);
     const section = this.epubController.getCurrentSection() ?? null;
@@ -182,5 +211,13 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
         return;
       }
     }
+  }
+
+  setConsoleTrace(on: boolean): void {
+    this.consoleTrace = on;
+  }
+
+  private trace(message: string): void {
+    if (this.consoleTrace) console.log("MediaOverlayController: " + message);
   }
 }
