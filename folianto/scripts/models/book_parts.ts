@@ -14,6 +14,8 @@ export interface NarrationOverlayAttrs {
 
 /** A media overlay; an overlay whose player is not built yet answers none of the playback calls. */
 export interface NarrationOverlay extends Backbone.Model<NarrationOverlayAttrs> {
+  /** The SMIL document's absolute address, against which its text sources resolve. */
+  smilUrl?: string;
   startPlayback?(node: NarrationNode | null): void;
   pause?(): void;
   resume?(): void;

@@ -12,6 +12,7 @@ class FakeOverlay extends Backbone.Model<NarrationOverlayAttrs> {
   declare calls: string[];
   declare nodes: Record<string, NarrationNode>;
   declare volume: number;
+  declare smilUrl: string | undefined;
 
   override preinitialize(): void {
     this.calls = [];
@@ -218,5 +219,17 @@ describe("MediaOverlayController", () => {
     mo.setConsoleTrace(true);
     mo.pauseMo();
     expect(log).toHaveBeenCalledWith("MediaOverlayController: pause");
+  });
+
+  it("follows text sources written relative to a SMIL document in another folder", async () => {
+    const a = new FakeOverlay();
+    a.smilUrl = "http://127.0.0.1/books/stub/mo/a.smil";
+    const { controller, mo } = await open([{ href: "text/a.xhtml", overlay: a }, { href: "text/b.xhtml" }]);
+    const goTo = vi.spyOn(controller, "goToHref");
+    mo.playMo();
+    a.set("current_text_src", "../text/b.xhtml#p.1");
+    expect(goTo).toHaveBeenCalledWith("text/b.xhtml#p.1");
+    expect(controller.get("spine_position")).toBe(1);
+    expect(mo.get("mo_text_id")).toBe("p.1");
   });
 });

@@ -3,6 +3,7 @@ import type { NarrationNode, NarrationOverlay, Section } from "./book_parts";
 import type { EPUBController } from "./epub_controller";
 import { AUDIO_ERROR_EVENT } from "./media_overlay";
 import type { FoliantoPagination } from "./pagination";
+import { packageRelativeTextSrc, textSrcFragment } from "./text_src";
 
 const NO_AUDIO = "Sorry, there is no audio for this section.";
 
@@ -149,12 +150,14 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     }
     this.processingMoTextSrc = true;
     try {
-      this.epubController.goToHref(src);
+      // Text sources are written relative to their SMIL document, which may sit in another folder.
+      const smilUrl = this.mo?.smilUrl;
+      const packageUrl = this.epubController.packageDocument.uri_obj;
+      this.epubController.goToHref(smilUrl ? packageRelativeTextSrc(src, smilUrl, packageUrl) : src);
     } finally {
       this.processingMoTextSrc = false;
     }
-    const hash = src.indexOf("#");
-    this.set("mo_text_id", hash >= 0 && hash < src.length - 1 ? src.slice(hash + 1) : "");
+    this.set("mo_text_id", textSrcFragment(src));
   }
 
   handleMoDocumentDone(): void {
