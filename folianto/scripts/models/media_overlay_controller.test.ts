@@ -232,4 +232,23 @@ describe("MediaOverlayController", () => {
     expect(controller.get("spine_position")).toBe(1);
     expect(mo.get("mo_text_id")).toBe("p.1");
   });
+
+  it("plays on when one SMIL document narrates the next spine item too", async () => {
+    const shared = new FakeOverlay();
+    const { controller, mo } = await open([
+      { href: "c1.xhtml", overlay: shared },
+      { href: "c2.xhtml", overlay: shared },
+    ]);
+    mo.playMo();
+    shared.set("current_text_src", "c1.xhtml#p1");
+    const before = shared.calls.length;
+    shared.set("current_text_src", "c2.xhtml#p1");
+    expect(controller.get("spine_position")).toBe(1);
+    expect(shared.calls.slice(before)).toEqual([]);
+    expect(mo.get("active_mo")).toBe(shared);
+    const heard = vi.fn();
+    mo.on("change:mo_text_id", () => heard(mo.get("mo_text_id")));
+    mo.pagesLoaded();
+    expect(heard.mock.calls).toEqual([[null], ["p1"]]);
+  });
 });

@@ -131,9 +131,17 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
 
   pagesLoaded(): void {
     if (this.currentSection?.isFixedLayout()) return;
-    if (!this.autoplayNextSpineItem) return;
-    this.autoplayNextSpineItem = false;
-    this.playMo();
+    if (this.autoplayNextSpineItem) {
+      this.autoplayNextSpineItem = false;
+      this.playMo();
+      return;
+    }
+    // A document that the narration opened while it played marks the spoken element once loaded.
+    const spoken = this.get("mo_text_id");
+    if (this.get("active_mo") && spoken) {
+      this.set("mo_text_id", null);
+      this.set("mo_text_id", spoken);
+    }
   }
 
   resumeMo(): void {
@@ -181,6 +189,13 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     this.set("mo_text_id", null);
     const section = this.epubController.getCurrentSection() ?? null;
     if (section === this.currentSection) return;
+    // One SMIL document may narrate several spine items: when its own text moves on into the next
+    // of them, the narration plays on instead of starting that overlay afresh (which would lead it
+    // back to the first item).
+    if (this.processingMoTextSrc && this.get("active_mo") && section?.getMediaOverlay() === this.mo) {
+      this.currentSection = section ?? null;
+      return;
+    }
     if (this.get("active_mo")) {
       this.autoplayNextSpineItem = true;
       this.pauseMo();
