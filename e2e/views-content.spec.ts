@@ -138,4 +138,12 @@ test("the night theme activates wasteland-woff's night style set, and the defaul
   await page.evaluate(() => document.body.classList.replace("night-theme", "default-theme"));
   await setting(page, "current_theme", "default-theme");
   expect(await colour()).toEqual(day);
+
+  // A document that opens while the night theme is on shows its night set at once.
+  await openBook(page, {
+    packagePath: "/books/wasteland-woff/EPUB/wasteland.opf",
+    key: "waste",
+    current_theme: "night-theme",
+  });
+  expect(await colour()).toEqual(["rgb(255, 250, 205)", "rgb(20, 20, 20)"]);
 });

@@ -185,3 +185,143 @@ test("georgia-cfi's page list opens each CFI on the page that holds it, counted 
   );
   expect(markers).toBe(7);
 });
+
+test("georgia-pls-ssml's page list opens each hidden page break where it would stand", async ({ page }) => {
+  await openBook(page, {
+    packagePath: "/books/georgia-pls-ssml/EPUB/package.opf",
+    key: "pls",
+    spinePosition: 1,
+  });
+  for (const n of [752, 753, 754, 755, 756, 757, 758]) {
+    const id = `page${n}`;
+    const address = new URL(`/books/georgia-pls-ssml/EPUB/georgia.xhtml#${id}`, page.url()).href;
+    await page.evaluate((a) => window.viewsHarness.controller()?.goToHref(a), address);
+    await page.waitForFunction(
+      (i) =>
+        window.viewsHarness.settled() && window.viewsHarness.contentDocument()?.getElementById(i) !== null,
+      id,
+    );
+    const shown = await page.evaluate((i) => {
+      const h = window.viewsHarness;
+      const doc = h.contentDocument();
+      const el = doc?.getElementById(i);
+      const r = h.reflowable();
+      if (!doc || !el || !r) return null;
+      // The text on one side of the break stands on the page shown (a break may end a column).
+      const width = r.page_width ?? 0;
+      const within = (box: DOMRect | undefined) =>
+        box !== undefined && box.left >= -1 && box.right <= width + 1;
+      const onPage = (node: Node | null, at: "start" | "end"): boolean => {
+        if (node?.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "") {
+          const text = node as Text;
+          const range = doc.createRange();
+          const i = at === "start" ? Math.min(2, text.length - 1) : Math.max(0, text.length - 3);
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return within(range.getClientRects()[0]);
+        }
+        // Between blocks, the neighbouring block's near edge.
+        const block = at === "start" ? el.nextElementSibling : el.previousElementSibling;
+        const boxes = block ? Array.from(block.getClientRects()) : [];
+        return within(at === "start" ? boxes[0] : boxes.at(-1));
+      };
+      return {
+        hidden: doc.defaultView?.getComputedStyle(el).display === "none",
+        inline: el.style.getPropertyValue("display"),
+        onPage: onPage(el.previousSibling, "end") || onPage(el.nextSibling, "start"),
+      };
+    }, id);
+    expect(shown, id).toEqual({ hidden: true, inline: "", onPage: true });
+  }
+});
+
+test("a last-page marker opens its document at the marker; another document's marker is not placed", async ({
+  page,
+}) => {
+  await openBook(page, { packagePath: GEORGIA, key: "georgia", spinePosition: 1 });
+  const cfi = "epubcfi(/6/4[ct]!/4/2[d10e42]/30[d10e304]/14[d10e345]/1:505)";
+  const id = createHash("sha1").update(cfi).digest("hex");
+  await page.evaluate((c) => {
+    const controller = window.viewsHarness.controller();
+    controller?.addLastPageCFI(c, 1);
+    controller?.setSpinePos(0, false, false);
+  }, cfi);
+  await settle(page, { spine: 0 });
+  expect(
+    await page.evaluate(() => window.viewsHarness.contentDocument()?.querySelectorAll(".cfi-marker").length),
+  ).toBe(0);
+  await page.evaluate(() => window.viewsHarness.controller()?.setSpinePos(1, false, false));
+  await page.waitForFunction(
+    (markerId) => window.viewsHarness.settled() && window.viewsHarness.locate(`#${markerId}`) !== null,
+    id,
+  );
+  const where = await page.evaluate((markerId) => window.viewsHarness.locate(`#${markerId}`, true), id);
+  const s = await page.evaluate(() => window.viewsHarness.state());
+  expect(where?.page).toBeGreaterThan(1);
+  expect(s.current_page).toEqual([where?.page]);
+  expect(
+    await page.evaluate(
+      (markerId) => window.viewsHarness.contentDocument()?.getElementById(markerId)?.className,
+      id,
+    ),
+  ).toBe("cfi-marker last-page");
+});
+
+test("after a resize the view lays out again and returns to the followed link's target", async ({ page }) => {
+  await openBook(page, { packagePath: WASTELAND, key: "waste" });
+  const address = new URL("/books/wasteland-woff/EPUB/wasteland-content.xhtml#note-11", page.url()).href;
+  await page.evaluate((a) => window.viewsHarness.controller()?.goToHref(a), address);
+  await page.waitForFunction(
+    () => window.viewsHarness.settled() && window.viewsHarness.locate("#note-11") !== null,
+  );
+  const before = await page.evaluate(() => window.viewsHarness.state());
+  await page.setViewportSize({ width: 800, height: 600 });
+  await page.evaluate(() => window.viewsHarness.controller()?.trigger("repagination_event"));
+  await page.waitForFunction(() => window.viewsHarness.settled());
+  const s = await page.evaluate(() => window.viewsHarness.state());
+  expect(s.wrapperWidth).toBeLessThan(before.wrapperWidth ?? 0);
+  expect(s.frame_width).toBe(frameWidth(s.wrapperWidth ?? 0, 1, false));
+  expect(s.num_pages).toBeGreaterThan(before.num_pages);
+  const where = await page.evaluate(() => window.viewsHarness.locate("#note-11", true));
+  expect(s.current_page).toEqual([where?.page]);
+  expect(where?.onShownColumn).toBe(true);
+});
+
+test("the elements and the text found on the page shown are those of its first page, in both directions", async ({
+  page,
+}) => {
+  for (const [rtl, spine, twoUp] of [
+    [false, 0, false],
+    [true, 1, false],
+    [false, 0, true],
+    [true, 1, true],
+  ] as const) {
+    const label = `rtl ${rtl}, two-up ${twoUp}`;
+    await openBook(page, {
+      packagePath: OFFSET,
+      key: `vis${spine}`,
+      spinePosition: spine,
+      rtl,
+      two_up: twoUp,
+    });
+    // These items open on the far half of a spread, so page 3 shares a spread with page 2.
+    const first = twoUp ? 2 : 3;
+    await goToPage(page, 3, twoUp ? [2, 3] : [3]);
+    const found = await page.evaluate(() => {
+      const r = window.viewsHarness.reflowable();
+      const ids = (r?.findVisiblePageElements() ?? []).map((el) => el.id);
+      const text = r?.findVisibleTextNode();
+      return {
+        pages: ids.map((id) => window.viewsHarness.locate(`#${id}`)),
+        textParent: text?.parentElement?.id ?? "",
+        offset: text ? r?.findVisibleCharacterOffset(text) : null,
+      };
+    });
+    expect(found.pages.length, label).toBeGreaterThan(0);
+    for (const where of found.pages) expect(where, label).toEqual({ page: first, onShownColumn: true });
+    // The first text may start on the page before and go on into this one.
+    const parent = await page.evaluate((id) => window.viewsHarness.locate(`#${id}`), found.textParent);
+    expect([first - 1, first], label).toContain(parent?.page);
+    expect(found.offset, label).toBeGreaterThan(0);
+  }
+});

@@ -61,6 +61,11 @@ test("moby-dick: page counts follow font size, margin and two-up as the arithmet
   expect(s.current_page).toEqual([1]);
   expect(s.num_pages).toBe(base);
   await expect(page.locator("#spine-divider")).toBeHidden();
+
+  // A title page that fits one column is one page in two-up too.
+  s = await openBook(page, { packagePath: MOBY, spinePosition: 1, key: "moby", two_up: true });
+  expect(s.scrollWidth).toBe(s.frame_width);
+  expect(s.num_pages).toBe(1);
 });
 
 test("wasteland-woff: page counts follow font size, margin and two-up as the arithmetic says", async ({

@@ -109,6 +109,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (img.height === frameHeight) img.style.height = "99%";
     }
     const lastPageMarker = this.injectCFIElements();
+    // A document opened in night mode takes its night style set before it is laid out and counted.
+    if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
     this.adjustIframeColumns();
     this.iframeLoadCallback({ srcElement: event.target ?? frame });
     this.setFontSize();
@@ -379,7 +381,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (!root || !this.layout) return -1;
     const styled = el as HTMLElement;
     const reveal = epubType(el) === "pagebreak" && !isShown(el);
-    const inline = reveal ? styled.style.getPropertyValue("display") : "";
+    // Its own style attribute comes back exactly as it was, on every outcome.
+    const style = el.getAttribute("style");
     if (reveal) {
       styled.style.setProperty("display", "revert", "important");
       // Hidden by its own attribute, the element still shows in the flow of its text.
@@ -392,8 +395,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       return elementPageNumber({ left: rect.left, width: rect.width }, this.layout, this.isRtl(), offset);
     } finally {
       if (reveal) {
-        styled.style.removeProperty("display");
-        if (inline) styled.style.setProperty("display", inline);
+        if (style === null) el.removeAttribute("style");
+        else el.setAttribute("style", style);
       }
     }
   }
