@@ -184,3 +184,38 @@ test.describe("sections that cannot be narrated say so", () => {
     });
   }
 });
+
+test("a page turn by the reader moves the narration to the first narrated element shown", async ({
+  page,
+}) => {
+  const opened = await openBook(page, {
+    packagePath: TESTBOOK,
+    spinePosition: SHORT_CLIPS,
+    key: "mo-turn",
+    font_size: 24,
+  });
+  expect(opened.num_pages).toBeGreaterThan(1);
+  await overlayReady(page);
+  await narrate(page, { volume: 0 });
+  await expect.poll(() => narration(page, BOOK_CLASS)).toMatchObject({ playing: true, marked: ["mo-1"] });
+  // What the narration announces from the turn on: its pause, its new start and the spoken elements.
+  await page.evaluate(() => {
+    const n = window.viewsHarness.controller()?.get("media_overlay_controller");
+    const heard: string[] = [];
+    Object.assign(window, { heard });
+    n?.on("change:active_mo", () => heard.push(n.get("active_mo") ? "play" : "pause"));
+    n?.on("change:mo_text_id", () => heard.push("id " + String(n.get("mo_text_id"))));
+    window.viewsHarness.view()?.pages.goRight();
+  });
+  const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  await expect
+    .poll(async () => (await heard()).join(" ").match(/pause play (id null )?id mo-\S+/)?.[0] ?? "")
+    .not.toBe("");
+  const restart = /pause play (?:id null )?id (mo-\S+)/.exec((await heard()).join(" "))?.[1];
+  const shown = await page.evaluate(() =>
+    (window.viewsHarness.reflowable()?.findVisiblePageElements() ?? []).map((el) => el.id),
+  );
+  expect(shown).not.toContain("mo-1");
+  expect(restart).toBe(shown.find((id) => id.startsWith("mo-")));
+  expect(await narration(page, BOOK_CLASS)).toMatchObject({ spine: SHORT_CLIPS, active: true });
+});
