@@ -251,4 +251,33 @@ describe("MediaOverlayController", () => {
     mo.pagesLoaded();
     expect(heard.mock.calls).toEqual([[null], ["p1"]]);
   });
+
+  it.each([
+    ["reflowable", false],
+    ["fixed-layout", true],
+  ])(
+    "plays a finished %s document again from its start instead of resuming past its end",
+    async (_n, fixed) => {
+      const a = new FakeOverlay();
+      const { mo } = await open([{ href: "a.xhtml", overlay: a, fixed }]);
+      mo.playMo();
+      a.set("current_text_src", "a.xhtml#last");
+      a.set("is_document_done", true);
+      expect(mo.get("active_mo")).toBeNull();
+      mo.playMo();
+      expect(a.calls.slice(-2)).toEqual(["pause", "start beginning"]);
+    },
+  );
+
+  it("resumes a scrolled document, whose view has no pages, where it stopped", async () => {
+    const a = new FakeOverlay();
+    const { mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    mo.setView({});
+    mo.playMo();
+    a.set("current_text_src", "a.xhtml#p3");
+    mo.pauseMo();
+    mo.playMo();
+    expect(a.calls.slice(-2)).toEqual(["pause", "resume"]);
+    expect(mo.get("mo_text_id")).toBe("p3");
+  });
 });

@@ -78,14 +78,25 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     this.listenTo(mo, AUDIO_ERROR_EVENT, this.handleMoAudioError);
     const target = this.moTargetNode;
     this.moTargetNode = null;
-    if (this.currentSection?.isFixedLayout()) {
+    const fixed = this.currentSection?.isFixedLayout() === true;
+    // A finished document has nothing left to resume: it plays again.
+    if (mo.get("is_document_done") === true) {
+      mo.startPlayback?.(fixed ? null : target);
+      return;
+    }
+    if (fixed) {
       if (mo.get("has_started_playback") === true) this.resumeMo();
       else mo.startPlayback?.(null);
       return;
     }
     const textId = this.get("mo_text_id");
-    let spokenPage = -1;
-    if (textId) spokenPage = this.currentView?.getElemPageNumberById?.(textId) ?? -1;
+    const view = this.currentView;
+    // A scrolled document has no pages: everything in it is shown.
+    if (textId && view && !view.getElemPageNumberById && !view.findVisiblePageElements) {
+      this.resumeMo();
+      return;
+    }
+    const spokenPage = textId ? (view?.getElemPageNumberById?.(textId) ?? -1) : -1;
     if (this.pages?.get("current_page")?.includes(spokenPage)) this.resumeMo();
     else mo.startPlayback?.(target);
   }
