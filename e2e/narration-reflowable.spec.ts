@@ -83,11 +83,28 @@ async function overlayReady(page: Page): Promise<void> {
   );
 }
 
+/** Records, in the page, each spoken element the narration announces and each spine change. */
+async function record(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const c = window.viewsHarness.controller();
+    const n = c?.get("media_overlay_controller");
+    const heard: string[] = [];
+    Object.assign(window, { heard });
+    n?.on("change:mo_text_id", () => {
+      const id = n.get("mo_text_id");
+      if (id) heard.push("id " + id);
+    });
+    c?.on("change:spine_position", () => heard.push("spine " + String(c.get("spine_position"))));
+  });
+  return () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+}
+
 test("narration marks each spoken element in turn and plays on into the next spine item", async ({
   page,
 }) => {
   await openBook(page, { packagePath: TESTBOOK, spinePosition: SAME_AUDIO_2, key: "mo-cross" });
   await overlayReady(page);
+  const heard = await record(page);
   await narrate(page, { rate: 2.5, volume: 0.5 });
   await expect
     .poll(() => narration(page, BOOK_CLASS))
@@ -97,10 +114,13 @@ test("narration marks each spoken element in turn and plays on into the next spi
   expect([first.rootColour, first.markedColour]).toEqual(["", ""]);
   await page.screenshot({ path: test.info().outputPath("narration-spoken-element.png") });
 
-  await expect.poll(() => narration(page, BOOK_CLASS), LONG).toMatchObject({ marked: ["mo-6"] });
+  await expect
+    .poll(async () => (await heard()).slice(0, 4), LONG)
+    .toEqual(["id mo-5", "id mo-6", "spine " + SHORT_CLIPS, "id mo-1"]);
   await expect
     .poll(() => narration(page, BOOK_CLASS), LONG)
-    .toMatchObject({ spine: SHORT_CLIPS, active: true, playing: true, marked: ["mo-1"], rate: 2.5 });
+    .toMatchObject({ spine: SHORT_CLIPS, active: true, playing: true, rate: 2.5 });
+  expect((await narration(page, BOOK_CLASS)).marked).toHaveLength(1);
 });
 
 test("pause keeps the place, and play resumes there with the same element marked", async ({ page }) => {
@@ -153,16 +173,21 @@ test("a clip without an end plays to the end of its file; at the last item narra
 test("one SMIL document narrating three spine items carries the reader into the second", async ({ page }) => {
   await openBook(page, { packagePath: TESTBOOK, spinePosition: MULTIPLE_CHAPTERS_1, key: "mo-shared" });
   await overlayReady(page);
+  const heard = await record(page);
   await narrate(page, { rate: 2.5 });
+  const next = "spine " + (MULTIPLE_CHAPTERS_1 + 1);
   await expect
-    .poll(() => narration(page, BOOK_CLASS))
-    .toMatchObject({ spine: MULTIPLE_CHAPTERS_1, marked: ["mo-1"] });
-  await expect
-    .poll(() => narration(page, BOOK_CLASS), LONG)
-    .toMatchObject({ spine: MULTIPLE_CHAPTERS_1 + 1, active: true, playing: true, marked: ["mo-1"] });
-  await expect
-    .poll(() => narration(page, BOOK_CLASS), LONG)
-    .toMatchObject({ spine: MULTIPLE_CHAPTERS_1 + 1, marked: ["mo-2"] });
+    .poll(async () => {
+      const log = await heard();
+      return log.includes(next) && log.slice(log.indexOf(next)).includes("id mo-2");
+    }, LONG)
+    .toBe(true);
+  const log = await heard();
+  // The narration stays in the second item: it does not start its document over in the first.
+  expect(log.slice(log.indexOf(next) + 1).filter((e) => e.startsWith("spine"))).toEqual([]);
+  expect(log.slice(log.indexOf(next) + 1, log.indexOf(next) + 2)).toEqual(["id mo-1"]);
+  expect(await narration(page, BOOK_CLASS)).toMatchObject({ spine: MULTIPLE_CHAPTERS_1 + 1, active: true });
+  await expect.poll(async () => (await narration(page, BOOK_CLASS)).marked.length, LONG).toBe(1);
 });
 
 test.describe("sections that cannot be narrated say so", () => {
