@@ -58,10 +58,20 @@ test("the navigation document's links and page list move the reader", async ({ p
   expect((await readerState(page)).spine_position).toBe(2);
   await expect(page.locator("#folianto-toc")).toBeVisible();
   // The arrow keys belong to the focused selector, not to the page.
-  const before = await readerState(page);
+  await page.evaluate(() => {
+    const screen = window._applicationView;
+    if (!screen) throw new Error("no reading screen");
+    const record = window as unknown as { turns: number };
+    record.turns = 0;
+    screen.goLeft = screen.goRight = () => void record.turns++;
+  });
   await select.focus();
   await page.keyboard.press("ArrowLeft");
-  expect((await readerState(page)).current_page).toEqual(before.current_page);
+  await page.keyboard.press("ArrowRight");
+  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(0);
+  await page.locator("#toggle-toc-btn").focus();
+  await page.keyboard.press("ArrowRight");
+  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(1);
 });
 
 test("settings: Cancel drops the choice, Save applies and stores it, and a reload restores it", async ({
@@ -191,4 +201,19 @@ test.describe("page turns", () => {
     await page.keyboard.press("ArrowLeft");
     await expect.poll(async () => (await readerState(page)).spine_position).toBe(start.spine_position);
   });
+});
+
+test("a fixed-layout book opens two pages side by side and turns by spreads", async ({ page }) => {
+  await openViewer(page, "sous", {
+    answer: await bookArgs("sous-le-vent", "sous", "true"),
+    paginateEverything: true,
+  });
+  await waitForBook(page);
+  expect((await readerState(page)).two_up).toBe(true);
+  await expect(page.locator(".fixed-page-wrap").first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/fixed-layout.png` });
+  const first = (await readerState(page)).current_page;
+  await page.click("#next-page-button");
+  await expect.poll(async () => (await readerState(page)).current_page).not.toEqual(first);
 });

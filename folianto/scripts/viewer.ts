@@ -20,6 +20,7 @@ import { $, Backbone } from "./utils/backbone";
 import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
 import { findMessageCatalogue, localisePage } from "./utils/i18n";
 import { OptionsView } from "./views/options_view";
+import { registerFixedLayoutViews } from "./views/pagination_strategies/register_fixed_layout_views";
 import { registerContentPageViews } from "./views/pagination_strategies/register_page_views";
 import { NcxTocView, TocViewBase, XhtmlTocView } from "./views/toc_views";
 import { ToolbarView } from "./views/toolbar_view";
@@ -74,6 +75,7 @@ $(() => {
 
 installFileSystemApi(HttpFileApi);
 registerContentPageViews();
+registerFixedLayoutViews();
 Folianto.FileSystemApi = FileSystemApi;
 
 Object.assign(Folianto.Models, {
