@@ -286,3 +286,42 @@ test("after a resize the view lays out again and returns to the followed link's 
   expect(s.current_page).toEqual([where?.page]);
   expect(where?.onShownColumn).toBe(true);
 });
+
+test("the elements and the text found on the page shown are those of its first page, in both directions", async ({
+  page,
+}) => {
+  for (const [rtl, spine, twoUp] of [
+    [false, 0, false],
+    [true, 1, false],
+    [false, 0, true],
+    [true, 1, true],
+  ] as const) {
+    const label = `rtl ${rtl}, two-up ${twoUp}`;
+    await openBook(page, {
+      packagePath: OFFSET,
+      key: `vis${spine}`,
+      spinePosition: spine,
+      rtl,
+      two_up: twoUp,
+    });
+    // These items open on the far half of a spread, so page 3 shares a spread with page 2.
+    const first = twoUp ? 2 : 3;
+    await goToPage(page, 3, twoUp ? [2, 3] : [3]);
+    const found = await page.evaluate(() => {
+      const r = window.viewsHarness.reflowable();
+      const ids = (r?.findVisiblePageElements() ?? []).map((el) => el.id);
+      const text = r?.findVisibleTextNode();
+      return {
+        pages: ids.map((id) => window.viewsHarness.locate(`#${id}`)),
+        textParent: text?.parentElement?.id ?? "",
+        offset: text ? r?.findVisibleCharacterOffset(text) : null,
+      };
+    });
+    expect(found.pages.length, label).toBeGreaterThan(0);
+    for (const where of found.pages) expect(where, label).toEqual({ page: first, onShownColumn: true });
+    // The first text may start on the page before and go on into this one.
+    const parent = await page.evaluate((id) => window.viewsHarness.locate(`#${id}`), found.textParent);
+    expect([first - 1, first], label).toContain(parent?.page);
+    expect(found.offset, label).toBeGreaterThan(0);
+  }
+});

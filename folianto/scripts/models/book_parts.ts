@@ -14,11 +14,14 @@ export interface NarrationOverlayAttrs {
 
 /** A media overlay; an overlay whose player is not built yet answers none of the playback calls. */
 export interface NarrationOverlay extends Backbone.Model<NarrationOverlayAttrs> {
+  /** The SMIL document's absolute address, against which its text sources resolve. */
+  smilUrl?: string;
   startPlayback?(node: NarrationNode | null): void;
   pause?(): void;
   resume?(): void;
   reset?(): void;
   setVolume?(volume: number): void;
+  getVolume?(): number;
   setRate?(rate: number): void;
   findNodeByTextSrc?(src: string): NarrationNode | null | undefined;
 }

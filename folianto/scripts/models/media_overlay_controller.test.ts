@@ -11,10 +11,13 @@ import { useStubViews, type StubView } from "../testing/stub_views";
 class FakeOverlay extends Backbone.Model<NarrationOverlayAttrs> {
   declare calls: string[];
   declare nodes: Record<string, NarrationNode>;
+  declare volume: number;
+  declare smilUrl: string | undefined;
 
   override preinitialize(): void {
     this.calls = [];
     this.nodes = {};
+    this.volume = 1;
   }
 
   startPlayback(node: NarrationNode | null): void {
@@ -33,6 +36,10 @@ class FakeOverlay extends Backbone.Model<NarrationOverlayAttrs> {
   }
   setVolume(v: number): void {
     this.calls.push("volume " + v);
+    this.volume = v;
+  }
+  getVolume(): number {
+    return this.volume;
   }
   setRate(r: number): void {
     this.calls.push("rate " + r);
@@ -141,5 +148,136 @@ describe("MediaOverlayController", () => {
     mo.playMo();
     expect(alert).toHaveBeenCalledWith("Sorry, there is no audio for this section.");
     expect(mo.get("active_mo")).toBeNull();
+  });
+
+  it("stops and says so when an audio file cannot be loaded, instead of waiting for it", async () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const a = new FakeOverlay();
+    const { mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    mo.playMo();
+    a.trigger("audio_error", "http://h/audio/gone.mp3");
+    expect(mo.get("active_mo")).toBeNull();
+    expect(a.calls.at(-1)).toBe("pause");
+    expect(alert).toHaveBeenCalledWith("Sorry, there is no audio for this section.");
+    expect(log).toHaveBeenCalledWith(
+      "MediaOverlayController: audio file could not be loaded: http://h/audio/gone.mp3",
+    );
+    a.trigger("audio_error", "http://h/audio/gone.mp3");
+    expect(alert).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["mute then unmute restores the player's volume", [0.6], ["mute", "mute"], 0.6],
+    ["mute silences", [0.6], ["mute"], 0],
+    ["unmuting a slider's 0 when mute was never on gives 0", [0], ["mute"], 0],
+  ])("%s", async (_name, volumes, presses, expected) => {
+    const a = new FakeOverlay();
+    const { mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    for (const v of volumes) mo.set("volume", v);
+    for (const _ of presses) mo.mute();
+    expect(mo.get("volume")).toBe(expected);
+    expect(a.getVolume()).toBe(expected);
+  });
+
+  it("ignores mute without an overlay and hands volume and rate to the next one", async () => {
+    const b = new FakeOverlay();
+    const { controller, mo } = await open([{ href: "a.xhtml" }, { href: "b.xhtml", overlay: b }]);
+    mo.mute();
+    expect(mo.get("volume")).toBe(1);
+    mo.set({ volume: 0.4, rate: 2 });
+    controller.setSpinePos(1, false, false);
+    expect(b.calls).toEqual(["volume 0.4", "rate 2", "reset"]);
+  });
+
+  it("starts a fixed-layout item at its beginning, then resumes it", async () => {
+    const a = new FakeOverlay();
+    const { mo } = await open([{ href: "a.xhtml", overlay: a, fixed: true }]);
+    mo.playMo();
+    expect(a.calls.at(-1)).toBe("start beginning");
+    mo.pauseMo();
+    mo.playMo();
+    expect(a.calls.slice(-2)).toEqual(["pause", "resume"]);
+  });
+
+  it("only clears the spoken identifier when the spine position keeps its item", async () => {
+    const a = new FakeOverlay();
+    const { controller, mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    mo.playMo();
+    mo.set("mo_text_id", "p1");
+    controller.trigger("change:spine_position");
+    expect(mo.get("mo_text_id")).toBeNull();
+    expect(mo.get("active_mo")).toBe(a);
+  });
+
+  it("traces with its name only when asked", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const a = new FakeOverlay();
+    const { mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    mo.playMo();
+    expect(log).not.toHaveBeenCalled();
+    mo.setConsoleTrace(true);
+    mo.pauseMo();
+    expect(log).toHaveBeenCalledWith("MediaOverlayController: pause");
+  });
+
+  it("follows text sources written relative to a SMIL document in another folder", async () => {
+    const a = new FakeOverlay();
+    a.smilUrl = "http://127.0.0.1/books/stub/mo/a.smil";
+    const { controller, mo } = await open([{ href: "text/a.xhtml", overlay: a }, { href: "text/b.xhtml" }]);
+    const goTo = vi.spyOn(controller, "goToHref");
+    mo.playMo();
+    a.set("current_text_src", "../text/b.xhtml#p.1");
+    expect(goTo).toHaveBeenCalledWith("text/b.xhtml#p.1");
+    expect(controller.get("spine_position")).toBe(1);
+    expect(mo.get("mo_text_id")).toBe("p.1");
+  });
+
+  it("plays on when one SMIL document narrates the next spine item too", async () => {
+    const shared = new FakeOverlay();
+    const { controller, mo } = await open([
+      { href: "c1.xhtml", overlay: shared },
+      { href: "c2.xhtml", overlay: shared },
+    ]);
+    mo.playMo();
+    shared.set("current_text_src", "c1.xhtml#p1");
+    const before = shared.calls.length;
+    shared.set("current_text_src", "c2.xhtml#p1");
+    expect(controller.get("spine_position")).toBe(1);
+    expect(shared.calls.slice(before)).toEqual([]);
+    expect(mo.get("active_mo")).toBe(shared);
+    const heard = vi.fn();
+    mo.on("change:mo_text_id", () => heard(mo.get("mo_text_id")));
+    mo.pagesLoaded();
+    expect(heard.mock.calls).toEqual([[null], ["p1"]]);
+  });
+
+  it.each([
+    ["reflowable", false],
+    ["fixed-layout", true],
+  ])(
+    "plays a finished %s document again from its start instead of resuming past its end",
+    async (_n, fixed) => {
+      const a = new FakeOverlay();
+      const { mo } = await open([{ href: "a.xhtml", overlay: a, fixed }]);
+      mo.playMo();
+      a.set("current_text_src", "a.xhtml#last");
+      a.set("is_document_done", true);
+      expect(mo.get("active_mo")).toBeNull();
+      mo.playMo();
+      expect(a.calls.slice(-2)).toEqual(["pause", "start beginning"]);
+    },
+  );
+
+  it("resumes a scrolled document, whose view has no pages, where it stopped", async () => {
+    const a = new FakeOverlay();
+    const { mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    mo.setView({});
+    mo.playMo();
+    a.set("current_text_src", "a.xhtml#p3");
+    mo.pauseMo();
+    mo.playMo();
+    expect(a.calls.slice(-2)).toEqual(["pause", "resume"]);
+    expect(mo.get("mo_text_id")).toBe("p3");
   });
 });

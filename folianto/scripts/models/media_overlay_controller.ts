@@ -1,7 +1,11 @@
 import { Backbone } from "../utils/backbone";
 import type { NarrationNode, NarrationOverlay, Section } from "./book_parts";
 import type { EPUBController } from "./epub_controller";
+import { AUDIO_ERROR_EVENT } from "./media_overlay";
 import type { FoliantoPagination } from "./pagination";
+import { packageRelativeTextSrc, textSrcFragment } from "./text_src";
+
+const NO_AUDIO = "Sorry, there is no audio for this section.";
 
 /** What the narration asks of the current page view. */
 export interface NarrationView {
@@ -28,6 +32,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   declare pages: FoliantoPagination | null;
   declare currentView: NarrationView | null;
   declare epubController: EPUBController;
+  declare consoleTrace: boolean;
 
   override defaults(): Partial<MediaOverlayControllerAttrs> {
     return { active_mo: null, mo_text_id: null, rate: 1.0, volume: 1.0 };
@@ -44,6 +49,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     this.pages = null;
     this.currentView = null;
     this.epubController = attributes.epubController;
+    this.consoleTrace = false;
     this.listenTo(this.epubController, "change:spine_position", this.handleSpineChanged);
     this.on("change:rate", this.rateChanged, this);
     this.on("change:volume", this.volumeChanged, this);
@@ -62,22 +68,35 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   playMo(): void {
     const mo = this.mo;
     if (!mo) {
-      alert("Sorry, there is no audio for this section.");
+      alert(NO_AUDIO);
       return;
     }
+    this.trace("play");
     this.set("active_mo", mo);
     this.listenTo(mo, "change:current_text_src", this.handleMoTextSrc);
     this.listenTo(mo, "change:is_document_done", this.handleMoDocumentDone);
+    this.listenTo(mo, AUDIO_ERROR_EVENT, this.handleMoAudioError);
     const target = this.moTargetNode;
     this.moTargetNode = null;
-    if (this.currentSection?.isFixedLayout()) {
+    const fixed = this.currentSection?.isFixedLayout() === true;
+    // A finished document has nothing left to resume: it plays again.
+    if (mo.get("is_document_done") === true) {
+      mo.startPlayback?.(fixed ? null : target);
+      return;
+    }
+    if (fixed) {
       if (mo.get("has_started_playback") === true) this.resumeMo();
       else mo.startPlayback?.(null);
       return;
     }
     const textId = this.get("mo_text_id");
-    let spokenPage = -1;
-    if (textId) spokenPage = this.currentView?.getElemPageNumberById?.(textId) ?? -1;
+    const view = this.currentView;
+    // A scrolled document has no pages: everything in it is shown.
+    if (textId && view && !view.getElemPageNumberById && !view.findVisiblePageElements) {
+      this.resumeMo();
+      return;
+    }
+    const spokenPage = textId ? (view?.getElemPageNumberById?.(textId) ?? -1) : -1;
     if (this.pages?.get("current_page")?.includes(spokenPage)) this.resumeMo();
     else mo.startPlayback?.(target);
   }
@@ -85,9 +104,24 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   pauseMo(): void {
     const mo = this.mo;
     if (!mo) return;
+    this.trace("pause");
+    // Every listener on the overlay goes, whoever bound it.
+    mo.off();
     this.stopListening(mo);
     mo.pause?.();
     this.set("active_mo", null);
+  }
+
+  mute(): void {
+    const mo = this.mo;
+    if (!mo?.getVolume) return;
+    const current = mo.getVolume();
+    if (current === 0) {
+      this.set("volume", this.savedVolume);
+    } else {
+      this.savedVolume = current;
+      this.set("volume", 0);
+    }
   }
 
   volumeChanged(): void {
@@ -108,9 +142,17 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
 
   pagesLoaded(): void {
     if (this.currentSection?.isFixedLayout()) return;
-    if (!this.autoplayNextSpineItem) return;
-    this.autoplayNextSpineItem = false;
-    this.playMo();
+    if (this.autoplayNextSpineItem) {
+      this.autoplayNextSpineItem = false;
+      this.playMo();
+      return;
+    }
+    // A document that the narration opened while it played marks the spoken element once loaded.
+    const spoken = this.get("mo_text_id");
+    if (this.get("active_mo") && spoken) {
+      this.set("mo_text_id", null);
+      this.set("mo_text_id", spoken);
+    }
   }
 
   resumeMo(): void {
@@ -127,12 +169,14 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     }
     this.processingMoTextSrc = true;
     try {
-      this.epubController.goToHref(src);
+      // Text sources are written relative to their SMIL document, which may sit in another folder.
+      const smilUrl = this.mo?.smilUrl;
+      const packageUrl = this.epubController.packageDocument.uri_obj;
+      this.epubController.goToHref(smilUrl ? packageRelativeTextSrc(src, smilUrl, packageUrl) : src);
     } finally {
       this.processingMoTextSrc = false;
     }
-    const hash = src.indexOf("#");
-    this.set("mo_text_id", hash >= 0 && hash < src.length - 1 ? src.slice(hash + 1) : "");
+    this.set("mo_text_id", textSrcFragment(src));
   }
 
   handleMoDocumentDone(): void {
@@ -145,10 +189,24 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
     }
   }
 
+  /** A clip whose audio file cannot be loaded stops the narration instead of waiting for it. */
+  handleMoAudioError(src: string): void {
+    console.log("MediaOverlayController: audio file could not be loaded: " + src);
+    this.pauseMo();
+    alert(NO_AUDIO);
+  }
+
   handleSpineChanged(): void {
     this.set("mo_text_id", null);
     const section = this.epubController.getCurrentSection() ?? null;
     if (section === this.currentSection) return;
+    // One SMIL document may narrate several spine items: when its own text moves on into the next
+    // of them, the narration plays on instead of starting that overlay afresh (which would lead it
+    // back to the first item).
+    if (this.processingMoTextSrc && this.get("active_mo") && section?.getMediaOverlay() === this.mo) {
+      this.currentSection = section ?? null;
+      return;
+    }
     if (this.get("active_mo")) {
       this.autoplayNextSpineItem = true;
       this.pauseMo();
@@ -182,5 +240,13 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
         return;
       }
     }
+  }
+
+  setConsoleTrace(on: boolean): void {
+    this.consoleTrace = on;
+  }
+
+  private trace(message: string): void {
+    if (this.consoleTrace) console.log("MediaOverlayController: " + message);
   }
 }

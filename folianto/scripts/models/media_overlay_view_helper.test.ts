@@ -4,6 +4,7 @@ import { EPUB } from "./epub";
 import type { EPUBController } from "./epub_controller";
 import { DEFAULT_ACTIVE_CLASS, MediaOverlayViewHelper } from "./media_overlay_view_helper";
 import type { PackageMetadata } from "./package_document_parser";
+import { themes } from "../views/pagination_strategies/reflowable_layout";
 
 const reader: BookFileReader = {
   readTextFile: () => {},
@@ -71,5 +72,63 @@ describe("the narration mark in fixed-layout pages", () => {
     expect(helper.removeActiveClass(body)?.map((el) => el.id)).toEqual(["c"]);
     expect(helper.removeActiveClass(null)).toBeUndefined();
     expect(helper.authorActiveClassExists()).toBe(false);
+  });
+});
+
+/** A reflowable view over one content document. */
+function reflowable(): { getBody(): HTMLElement; themes: typeof themes; doc: Document } {
+  const doc = document.implementation.createHTMLDocument("r");
+  doc.body.innerHTML = '<p id="s.1:x">one</p><p id="s2" style="color: red">two</p><p id="s3">three</p>';
+  return { doc, themes, getBody: () => doc.documentElement };
+}
+
+const colour = (hex: string) => {
+  const probe = document.createElement("p");
+  probe.style.color = hex;
+  return probe.style.color;
+};
+
+describe("the narration mark in reflowable content", () => {
+  it.each(Object.entries(themes))(
+    "without an author class, %s dims the text and colours the spoken element",
+    (theme, { color, "mo-color": dimmed }) => {
+      const helper = helperFor("");
+      const view = reflowable();
+      const el = (id: string) => view.doc.getElementById(id)!;
+      helper.renderReflowableMoPlaying(theme, {} as never, view);
+      expect(view.getBody().style.color).toBe(colour(dimmed));
+      helper.renderReflowableMoFragHighlight(theme, view, "s.1:x");
+      expect([el("s.1:x").className, el("s.1:x").style.color]).toEqual([DEFAULT_ACTIVE_CLASS, colour(color)]);
+      helper.renderReflowableMoFragHighlight(theme, view, "s3");
+      expect([el("s.1:x").className, el("s.1:x").style.color]).toEqual(["", ""]);
+      expect(el("s3").className).toBe(DEFAULT_ACTIVE_CLASS);
+      helper.renderReflowableMoPlaying(theme, null, view);
+      expect(view.getBody().style.color).toBe(colour(color));
+      expect([el("s3").className, el("s3").style.color, el("s2").style.color]).toEqual(["", "", "red"]);
+    },
+  );
+
+  it("reads the theme 'default' as the default theme, and an empty identifier only clears", () => {
+    const helper = helperFor("");
+    const view = reflowable();
+    helper.renderReflowableMoFragHighlight("default", view, "s3");
+    expect(view.doc.getElementById("s3")?.style.color).toBe(colour("#000"));
+    helper.renderReflowableMoFragHighlight("default", view, "");
+    expect(marked(view.doc.body)).toEqual([]);
+  });
+
+  it("with an author class never touches a colour, and a stop removes the class", () => {
+    const cls = "-epub-media-overlay-active";
+    const helper = helperFor(cls);
+    const view = reflowable();
+    helper.renderReflowableMoPlaying("night-theme", {} as never, view);
+    helper.renderReflowableMoFragHighlight("night-theme", view, "s2");
+    expect(view.getBody().style.color).toBe("");
+    expect(view.doc.getElementById("s2")?.getAttribute("style")).toBe("color: red");
+    expect(marked(view.doc.body, cls)).toEqual(["s2"]);
+    helper.renderReflowableMoPlaying("night-theme", {} as never, view);
+    expect(marked(view.doc.body, cls)).toEqual(["s2"]);
+    helper.renderReflowableMoPlaying("night-theme", null, view);
+    expect(marked(view.doc.body, cls)).toEqual([]);
   });
 });
