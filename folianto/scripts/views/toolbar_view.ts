@@ -41,6 +41,8 @@ export class ToolbarView extends Backbone.View {
       "click #play-mo-btn": "play_mo",
       "click #options-btn": "openOptions",
       "change #mo-volume-slider": "set_mo_volume",
+      "click #mo-volume-btn": "mute_mo",
+      "click #mo-volume-muted-btn": "mute_mo",
       "change #mo-rate-slider": "set_mo_rate",
       "click #mo-rate-btn": "reset_mo_rate",
     };
@@ -171,6 +173,11 @@ export class ToolbarView extends Backbone.View {
 
   set_mo_volume(event: JQuery.TriggeredEvent): void {
     this.narration()?.set("volume", sliderValue((event.currentTarget as HTMLInputElement).value));
+  }
+
+  mute_mo(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.narration()?.mute();
   }
 
   set_mo_rate(event: JQuery.TriggeredEvent): void {

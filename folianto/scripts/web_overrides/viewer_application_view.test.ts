@@ -198,6 +198,25 @@ describe("reading screen", () => {
     ]);
   });
 
+  it("the mute controls, where a page carries them, switch the narration's sound", async () => {
+    document.body.innerHTML = BODY;
+    document
+      .getElementById("top-bar")
+      ?.insertAdjacentHTML(
+        "beforeend",
+        '<span id="mo-volume-btn-group"><button id="mo-volume-btn"></button><button id="mo-volume-muted-btn"></button></span>',
+      );
+    useStubViews();
+    const epub = stubBook("M", [{ href: "a.xhtml" }]);
+    controller = new EPUBController({ epub, ...epub.attributes });
+    new ViewerApplicationView({ controller, el: document.body, title: "T", author: "A" }).render();
+    await settle();
+    const mute = vi.spyOn(controller.get("media_overlay_controller")!, "mute");
+    byId("mo-volume-btn").click();
+    byId("mo-volume-muted-btn").click();
+    expect(mute).toHaveBeenCalledTimes(2);
+  });
+
   it("the play control shows only for a spine item with a media overlay", async () => {
     document.body.innerHTML = BODY;
     useStubViews();
