@@ -2,14 +2,14 @@
 
 const ROOT_CLASS = "ui-loading";
 
-function indicator(): HTMLElement {
+function indicator(label: string): HTMLElement {
   let el = document.getElementById("ui-loader-indicator");
   if (!el) {
     el = document.createElement("div");
     el.id = "ui-loader-indicator";
     el.className = "ui-loader ui-corner-all ui-body-a ui-loader-default";
     el.setAttribute("role", "progressbar");
-    el.setAttribute("aria-label", "carregando");
+    el.setAttribute("aria-label", label);
     const icon = document.createElement("span");
     icon.className = "ui-icon-loading";
     el.append(icon);
@@ -18,8 +18,9 @@ function indicator(): HTMLElement {
   return el;
 }
 
-export function showLoading(): void {
-  indicator();
+/** Shows the indicator; `label` names it for assistive technology (the page's language). */
+export function showLoading(label = "carregando"): void {
+  indicator(label);
   document.documentElement.classList.add(ROOT_CLASS);
 }
 

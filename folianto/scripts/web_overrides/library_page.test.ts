@@ -3,7 +3,7 @@ import { LibraryItem } from "../models/library_item";
 import { ensureFolianto, type ReaderBridge } from "../namespaces/folianto";
 import { Backbone } from "../utils/backbone";
 import { registerTemplateHelpers } from "../utils/i18n";
-import { loadingShown } from "../utils/loading";
+import { loadingShown } from "../../../platform/loading";
 import { LibraryPage, OPEN_DELAY_MS } from "./library_page";
 
 beforeAll(() => {

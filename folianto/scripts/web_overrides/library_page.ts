@@ -5,7 +5,8 @@ import type { FoliantoNamespace, ReaderBridge } from "../namespaces/folianto";
 import { ApplicationRouter } from "../routers/application_router";
 import { Acc } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
-import { hideLoading, showLoading } from "../utils/loading";
+import "../../css/loading.css";
+import { hideLoading, showLoading } from "../../../platform/loading";
 import { bindModalToggles, HIDDEN_EVENT, hideModal, SHOWN_EVENT } from "../utils/modal";
 import { FoliantoOptionsView } from "../views/folianto_options_view";
 import { LibraryItemsView } from "../views/library_items_view";
@@ -51,7 +52,7 @@ export class LibraryPage {
 
   /** Runs when the document is ready. */
   start(): void {
-    showLoading();
+    showLoading("loading");
     if (this.reader) this.reader.readBook();
     else console.log("LibraryPage: no reader bridge; waiting for addBook");
     setTimeout(() => this.openListedBook(), OPEN_DELAY_MS);
