@@ -1,21 +1,10 @@
 // Draws the pictures of the details and news screens (store/img/) in Chromium:
 // `npx tsx scripts/details-images.ts`. Drawn here so that every picture can be remade.
 
-import { execSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { drawPictures, font, orange, type Picture } from "./pictures";
 
 const out = resolve(import.meta.dirname, "../store/img");
-const font = "font-family: 'Helvetica Neue', Helvetica, Arial, sans-serif;";
-const orange = "#f28c1e";
-
-interface Picture {
-  name: string;
-  width: number;
-  height: number;
-  html: string;
-}
 
 const button = (label: string, face: string, edge: string) =>
   `<div style="width:160px;height:46px;box-sizing:border-box;border-radius:23px;border:1px solid ${edge};
@@ -59,16 +48,4 @@ const pictures: Picture[] = [
   { name: "twt.png", width: 290, height: 40, html: title("Mensagens", "&#8230;", "#777", 290) },
 ];
 
-mkdirSync(out, { recursive: true });
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
-const browser = await chromium.launch({ executablePath });
-const page = await browser.newPage();
-for (const picture of pictures) {
-  await page.setViewportSize({ width: picture.width, height: picture.height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${picture.html}</body></html>`);
-  await page.screenshot({ path: resolve(out, picture.name), type: "png", omitBackground: true });
-}
-await browser.close();
-console.log(`${pictures.length} pictures in ${out}`);
+await drawPictures(out, pictures);

@@ -1,21 +1,10 @@
 // Draws the store's pictures (store/img/) in Chromium: `npx tsx scripts/store-images.ts`.
 // They are drawn rather than kept as sources elsewhere so that every picture can be remade here.
 
-import { execSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { drawPictures, font, orange, type Picture } from "./pictures";
 
 const out = resolve(import.meta.dirname, "../store/img");
-const font = "font-family: 'Helvetica Neue', Helvetica, Arial, sans-serif;";
-const orange = "#f28c1e";
-
-interface Picture {
-  name: string;
-  width: number;
-  height: number;
-  html: string;
-}
 
 const sortButton = (label: string, selected: boolean) =>
   `<div style="width:101px;height:26px;box-sizing:border-box;border-radius:13px;${font}font-size:13px;
@@ -128,22 +117,4 @@ const pictures: Picture[] = [
   },
 ];
 
-mkdirSync(out, { recursive: true });
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
-const browser = await chromium.launch({ executablePath });
-const page = await browser.newPage();
-for (const picture of pictures) {
-  await page.setViewportSize({ width: picture.width, height: picture.height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${picture.html}</body></html>`);
-  const jpeg = picture.name.endsWith(".jpg");
-  await page.screenshot({
-    path: resolve(out, picture.name),
-    type: jpeg ? "jpeg" : "png",
-    omitBackground: !jpeg,
-    ...(jpeg ? { quality: 85 } : {}),
-  });
-}
-await browser.close();
-console.log(`${pictures.length} pictures in ${out}`);
+await drawPictures(out, pictures);
