@@ -25,6 +25,12 @@ const fixed = [
   "A Corvela completa mais um ano publicando autores brasileiros. Obrigado por ler com a gente!",
 ];
 
+// The feed gives its time as a reader-facing text, which the store shows as it stands.
+function postedAt(when: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(when.getUTCDate())}/${two(when.getUTCMonth() + 1)}/${when.getUTCFullYear()} ${two(when.getUTCHours())}:${two(when.getUTCMinutes())}`;
+}
+
 export function feedMessages(
   library: Library,
   origin: string,
@@ -45,7 +51,7 @@ export function feedMessages(
     text,
     name: `Corvela (@${account})`,
     avatar,
-    created_at: new Date(base - (first + i) * 7 * 3600_000).toISOString(),
+    created_at: postedAt(new Date(base - (first + i) * 7 * 3600_000)),
   }));
 }
 
