@@ -41,6 +41,9 @@ export function badEntryName(name: string): string | null {
   if (name.startsWith("/") || /^[a-z]:/i.test(name)) return `an absolute path ${JSON.stringify(name)}`;
   if (name.split("/").some((part) => part === ".." || part === "."))
     return `a path that climbs or loops ${JSON.stringify(name)}`;
+  // "a//b" would name the same file as "a/b" once written.
+  if (name.replace(/\/+$/, "").split("/").includes(""))
+    return `an empty path component in ${JSON.stringify(name)}`;
   return null;
 }
 
