@@ -258,3 +258,18 @@ export function sandboxedBookFileReader(ops: SandboxedOperations): FileSystemApi
     return reader;
   };
 }
+
+/**
+ * Makes sure the stored files are served at their addresses before the page shows any. Inside the
+ * extension its background worker serves them; a page served elsewhere registers the same worker.
+ */
+export async function ensureFileServer(inExtension: boolean): Promise<void> {
+  if (inExtension || !("serviceWorker" in navigator)) return;
+  const container = navigator.serviceWorker;
+  await container.register(extensionRoot() + "service_worker.js", { type: "module", scope: extensionRoot() });
+  await container.ready;
+  if (container.controller) return;
+  await new Promise<void>((resolve) =>
+    container.addEventListener("controllerchange", () => resolve(), { once: true }),
+  );
+}
