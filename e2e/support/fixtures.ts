@@ -21,6 +21,11 @@ const TYPES: Record<string, string> = {
   ".xml": "application/xml",
   ".woff": "font/woff",
   ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".js": "text/javascript",
+  ".otf": "font/otf",
+  ".mp3": "audio/mpeg",
 };
 
 /** Serves the unpacked publications under /books/<name>/ from disk, as the device's files. */

@@ -44,6 +44,19 @@ describe("getOptions", () => {
     getOptions("odd");
     expect(viewerSettings).toEqual({ ...start, epubid: "odd" });
   });
+
+  it.each([
+    ["a theme no option offers", { current_theme: "sepia-theme", current_margin: 3 }, "default-theme", 3],
+    ["a margin no option offers", { current_theme: "ballard-theme", current_margin: 9 }, "ballard-theme", 1],
+    ["a fractional margin", { current_theme: "night-theme", current_margin: 2.5 }, "night-theme", 1],
+  ])("falls back to the default for %s", (_case, stored, theme, margin) => {
+    viewerSettings.foTheme = "parchment-theme";
+    viewerSettings.foMargin = 4;
+    settingsStore.put({ key: "s_epubViewProperties", ...stored });
+    getOptions("s");
+    expect(viewerSettings.foTheme).toBe(theme);
+    expect(viewerSettings.foMargin).toBe(margin);
+  });
 });
 
 describe("CFI markers", () => {

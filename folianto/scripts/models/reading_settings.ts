@@ -4,6 +4,18 @@ import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store
 
 export type ThemeName = string;
 
+/** The five colour themes, each also a class name of the reading screen. */
+export const THEME_NAMES: readonly ThemeName[] = [
+  "default-theme",
+  "night-theme",
+  "parchment-theme",
+  "ballard-theme",
+  "vancouver-theme",
+];
+
+/** The margin settings, from "Verry Narrow" to "Very Wide". */
+export const MARGINS: readonly number[] = [1, 2, 3, 4, 5];
+
 /** The viewer-settings globals: the starting settings of the next controller, and the last book named. */
 export interface ViewerSettings {
   foMargin: number;
@@ -13,11 +25,14 @@ export interface ViewerSettings {
   epubid: string;
 }
 
+const DEFAULT_MARGIN = 1;
+const DEFAULT_THEME: ThemeName = "default-theme";
+
 export const viewerSettings: ViewerSettings = {
-  foMargin: 1,
+  foMargin: DEFAULT_MARGIN,
   foFont: 10,
   foTwoup: false,
-  foTheme: "default-theme",
+  foTheme: DEFAULT_THEME,
   epubid: "",
 };
 
@@ -32,16 +47,19 @@ export function settingsKey(bookKey: string): string {
 
 /**
  * Names the book whose stored settings become the starting settings of the next controller.
- * Fields of the wrong type (a record from elsewhere) are passed over and the globals keep those values.
+ * Fields of the wrong type (a record from elsewhere) are passed over and the globals keep those values;
+ * a theme or margin that no setting offers falls back to the default, which the screens can show.
  */
 export function getOptions(epubKey: string): void {
   viewerSettings.epubid = epubKey;
   const r = settingsStore.get(settingsKey(epubKey));
   if (r === null) return;
-  if (typeof r.current_margin === "number") viewerSettings.foMargin = r.current_margin;
+  if (typeof r.current_margin === "number")
+    viewerSettings.foMargin = MARGINS.includes(r.current_margin) ? r.current_margin : DEFAULT_MARGIN;
   if (typeof r.font_size === "number") viewerSettings.foFont = r.font_size;
   if (typeof r.two_up === "boolean") viewerSettings.foTwoup = r.two_up;
-  if (typeof r.current_theme === "string") viewerSettings.foTheme = r.current_theme;
+  if (typeof r.current_theme === "string")
+    viewerSettings.foTheme = THEME_NAMES.includes(r.current_theme) ? r.current_theme : DEFAULT_THEME;
 }
 
 export interface CfiPayload {

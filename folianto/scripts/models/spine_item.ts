@@ -29,12 +29,23 @@ export interface SpineOwner extends ItemOwner {
   ): { isFixedLayout(): boolean; get(attribute: "apple_fixed"): boolean | undefined } | undefined;
 }
 
+/** The view that shows one fixed-layout spine item as a page. */
+export interface SpinePageView {
+  el: HTMLElement;
+  render(): unknown;
+}
+
+/** Makes the page view of a spine item; plugged in by the page views, which the model does not know. */
+export const spinePageViews: { create?: (item: SpineItem) => SpinePageView } = {};
+
 function size(value: number | undefined): number {
   return value === undefined || Number.isNaN(value) ? 0 : value;
 }
 
 /** One entry of the reading order: an itemref merged with the manifest item it names. */
 export class SpineItem extends ManifestItem<SpineItemAttrs> {
+  declare view: SpinePageView | undefined;
+
   override initialize(): void {
     // Fixed-layout pages need their declared size before they are laid out.
     if (this.isFixedLayout()) {
@@ -78,6 +89,15 @@ export class SpineItem extends ManifestItem<SpineItemAttrs> {
       this.get("page_prog_dir") === "rtl",
       this.get("page_spread"),
     );
+  }
+
+  /** The item's page view, made on the first call and kept for as long as the book is open. */
+  getPageView(): SpinePageView {
+    if (!this.view) {
+      if (!spinePageViews.create) throw new Error("No page views are available for fixed-layout items");
+      this.view = spinePageViews.create(this);
+    }
+    return this.view;
   }
 
   hasMediaOverlay(): boolean {

@@ -1,6 +1,10 @@
+import type { EPUB } from "../models/epub";
+import type { EPUBController } from "../models/epub_controller";
+import type { Backbone } from "../utils/backbone";
 import { getCookie, setCookie, trimString } from "../utils/cookies";
 import type { FileSystemApiAccessor } from "../utils/file_system_api";
 import { LocalStorageAdaptor } from "../utils/local_storage_adaptor";
+import type { ViewerApplicationView } from "../web_overrides/viewer_application_view";
 
 /** What the native part's `reader` bridge offers the reading-system pages. Its methods are synchronous. */
 export interface ReaderBridge {
@@ -45,7 +49,17 @@ declare global {
     Folianto?: FoliantoNamespace;
     /** Injected by the native part before the page's scripts run. */
     reader?: unknown;
+    /** Run-time settings set by the native part before the scripts run: `dataFolder`. */
+    foliantoConfig?: unknown;
     addBook?: AddBook;
+    /** The viewer page's function through which the native part names the book whose settings apply. */
+    getOptions?: (epubKey: unknown) => void;
+    /** The viewer page's address router, made by `Init`. */
+    _router?: Backbone.Router;
+    /** The viewer page's open book: its model, controller and reading screen, one of each per page. */
+    _epub?: EPUB;
+    _epubController?: EPUBController;
+    _applicationView?: ViewerApplicationView;
   }
 }
 

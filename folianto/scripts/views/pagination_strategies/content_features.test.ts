@@ -76,19 +76,30 @@ describe("binding handler address", () => {
       "file:///book/EPUB/quiz-impl.xhtml",
       "file:///book/EPUB/quiz.xml",
       "application/x-epub-quiz",
-      "file:///book/EPUB/quiz-impl.xhtml?src=file%3A%2F%2F%2Fbook%2FEPUB%2Fquiz.xml&type=application%2Fx-epub-quiz",
+      "file:///book/EPUB/quiz-impl.xhtml?src=file:///book/EPUB/quiz.xml&type=application/x-epub-quiz",
     ],
     [
       "h.xhtml",
       "http://127.0.0.1/b/data one.xml?a=1&b=2#x",
       "x/y+z",
-      "h.xhtml?src=http%3A%2F%2F127.0.0.1%2Fb%2Fdata%20one.xml%3Fa%3D1%26b%3D2%23x&type=x%2Fy%2Bz",
+      "h.xhtml?src=http://127.0.0.1/b/data%20one.xml?a%3D1%26b%3D2%23x&type=x/y%2Bz",
     ],
   ])("%s for %s", (handler, data, type, expected) => {
     const address = bindingHandlerAddress(handler, data, type);
     expect(address).toBe(expected);
     const query = new URL(address, "http://host/").searchParams;
     expect([query.get("src"), query.get("type")]).toEqual([data, type]);
+  });
+
+  it("leaves a plain data address readable for handlers that take the raw query", () => {
+    const data = "http://127.0.0.1:8139/books/quiz-bindings/EPUB/content/solar-system.xml";
+    const address = bindingHandlerAddress(
+      "http://127.0.0.1:8139/q/quiz-impl.xhtml",
+      data,
+      "application/x-epub-quiz",
+    );
+    // What the quiz handler of the publication does with its own address.
+    expect(/[&?]src=([^&]*)/.exec(address)?.[1]).toBe(data);
   });
 });
 

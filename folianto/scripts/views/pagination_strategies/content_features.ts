@@ -19,7 +19,18 @@ export function applySwitches(doc: Document): void {
   }
 }
 
-/** The address of a binding's handler document for one bound object, its query values encoded. */
+// Characters a query may hold as they are (RFC 3986): handlers that read the raw query, as
+// publications' own handlers do, then still find a plain address.
+const QUERY_SAFE = /%(3A|2F|3F|40|24|2C|3B)/g;
+
+function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(QUERY_SAFE, (escaped) => decodeURIComponent(escaped));
+}
+
+/**
+ * The address of a binding's handler document for one bound object. The query values are encoded
+ * so that an "&", "#", "+" or "=" in them cannot end or change a parameter.
+ */
 export function bindingHandlerAddress(handlerUrl: string, dataUrl: string, mediaType: string): string {
-  return `${handlerUrl}?src=${encodeURIComponent(dataUrl)}&type=${encodeURIComponent(mediaType)}`;
+  return `${handlerUrl}?src=${encodeQueryValue(dataUrl)}&type=${encodeQueryValue(mediaType)}`;
 }

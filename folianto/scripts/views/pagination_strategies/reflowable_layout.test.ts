@@ -14,6 +14,7 @@ import {
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
+  supportedPropertyName,
   themes,
   visibleCharacterOffset,
   visibleTextWidth,
@@ -248,5 +249,16 @@ describe("styles", () => {
     });
     expect(themes["night-theme"].color).toBe("#FFF");
     expect(themes["ballard-theme"]["mo-color"]).toBe("#888");
+  });
+});
+
+describe("supported property names", () => {
+  it.each([
+    ["columnGap", { columnGap: "" }, "columnGap"],
+    ["columnAxis", { WebkitColumnAxis: "" }, "WebkitColumnAxis"],
+    ["columnWidth", { MozColumnWidth: "", msColumnWidth: "" }, "MozColumnWidth"],
+    ["columnAxis", { columnGap: "" }, null],
+  ] as const)("%s in %o: %s", (name, style, expected) => {
+    expect(supportedPropertyName(name, style)).toBe(expected);
   });
 });

@@ -234,3 +234,15 @@ export function visibleTextWidth(layout: ColumnLayout): number {
 export function holdsRealText(text: string): boolean {
   return text.replace(/[\n ]/g, "").length > 10;
 }
+
+const VENDOR_PREFIXES = ["Webkit", "Moz", "ms", "O"] as const;
+
+/**
+ * The name under which a style object supports a camel-case property: the name itself, else the
+ * first vendor-prefixed form it knows ("WebkitColumnAxis"), else null.
+ */
+export function supportedPropertyName(name: string, style: object): string | null {
+  if (name in style) return name;
+  const capitalised = name.charAt(0).toUpperCase() + name.slice(1);
+  return VENDOR_PREFIXES.map((prefix) => prefix + capitalised).find((n) => n in style) ?? null;
+}

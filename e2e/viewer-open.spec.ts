@@ -1,0 +1,107 @@
+import { expect, test } from "@playwright/test";
+import { WEB_ASSETS, viewerAddress } from "./support/book_routes";
+import { addBook } from "./support/fake_reader";
+import { bookArgs, openViewer, readerState, waitForBook } from "./support/viewer_page";
+
+const ALICE = "pg19002-alices-adventures-under-ground";
+const UNREADABLE = "Não foi possível abrir este livro. Toque em Biblioteca para voltar.";
+
+test("the native part's answer inside readBook opens the book at its first linear item", async ({
+  page,
+  context,
+}) => {
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice"), getOptions: true });
+  await waitForBook(page);
+  // The cover wrapper comes first in the spine and is not linear.
+  expect((await readerState(page)).spine_position).toBe(1);
+  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook"]);
+  await expect(page).toHaveTitle("Folianto");
+  const cookie = (await context.cookies()).find((c) => c.name === "alice");
+  expect(cookie?.value).toBe("1");
+  await expect(page.locator("#toggle-toc-btn")).toBeFocused();
+});
+
+test("a stored position opens the book there", async ({ page, context }) => {
+  await context.addCookies([{ name: "alice", value: "3", url: "http://127.0.0.1" + viewerAddress("alice") }]);
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
+  await waitForBook(page);
+  expect((await readerState(page)).spine_position).toBe(3);
+});
+
+test("while the book is awaited the bar works; a late answer still opens it", async ({ page }) => {
+  await openViewer(page, "alice");
+  await expect(page.locator("#top-bar")).toBeVisible();
+  await page.click("#back-to-lib-button");
+  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
+  await page.waitForTimeout(200);
+  await addBook(page, await bookArgs(ALICE, "alice"));
+  await waitForBook(page);
+  expect((await readerState(page)).spine_position).toBe(1);
+  // One reading screen per page: a second book is not opened over the first.
+  await addBook(page, await bookArgs("childrens-literature", "alice"));
+  expect(await page.evaluate(() => window._epub?.get("package_doc_path"))).toContain(ALICE);
+});
+
+test("a key that differs from the address's is reported, and the way back stays", async ({ page }) => {
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "Alice") });
+  await expect.poll(() => alerts).toEqual(["The book you requested does not exist"]);
+  expect(await page.evaluate(() => window._epubController)).toBeUndefined();
+  await page.click("#back-to-lib-button");
+  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
+});
+
+test.describe("a book that cannot be opened tells the reader and keeps the way back", () => {
+  for (const [what, args] of [
+    ["no package path", { path: "", key: "k" }],
+    [
+      "a container naming a missing package document",
+      { path: "/books/epubcheck-epub3-ocf-package-document-missing-fatal/EPUB/package.opf", key: "k" },
+    ],
+    ["a package document that is not there at all", { path: "/books/no-such-book/package.opf", key: "k" }],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await openViewer(page, "k", { answer: { ...args, fixedLayout: "false", openToSpread: "false" } });
+      await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
+      await page.click("#back-to-lib-button");
+      expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
+    });
+  }
+});
+
+test("a viewer page outside the app's folder opens nothing", async ({ page }) => {
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
+  await page.goto("/folianto/viewer.html?book=alice");
+  await expect.poll(() => logs).toContain("folianto/viewer.html?book=alice");
+  expect(await page.evaluate(() => window._epubController)).toBeUndefined();
+  expect(WEB_ASSETS.startsWith("/")).toBe(true);
+});
+
+test("500 ms after start the first fixed-layout page already shown is centred, once", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+  await openViewer(page, "k");
+  // The document-ready steps themselves run from a timer.
+  await page.clock.runFor(1);
+  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook"]);
+  await page.evaluate(() => {
+    const first = Object.assign(document.createElement("div"), { className: "fixed-page-wrap left_page" });
+    document.getElementById("container")?.append(first);
+  });
+  await page.clock.runFor(450);
+  await expect(page.locator(".fixed-page-wrap")).toHaveClass("fixed-page-wrap left_page");
+  await page.clock.runFor(100);
+  await expect(page.locator(".fixed-page-wrap")).toHaveClass("fixed-page-wrap center_page");
+  await page.evaluate(() => {
+    const later = Object.assign(document.createElement("div"), { className: "fixed-page-wrap right_page" });
+    document.getElementById("container")?.prepend(later);
+  });
+  await page.clock.runFor(1000);
+  await expect(page.locator(".fixed-page-wrap").first()).toHaveClass("fixed-page-wrap right_page");
+});

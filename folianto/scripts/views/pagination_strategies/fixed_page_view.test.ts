@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Spine, SpineItem, spinePageViews, type SpineOwner } from "../../models/spine_item";
+import { installFileSystemApi, type BookFileReader } from "../../utils/file_system_api";
+import { CONTENT_FACTOR, FixedPageView, ImagePageView, MARGIN_FACTOR } from "./fixed_page_view";
+import { registerFixedLayoutViews } from "./register_fixed_layout_views";
+
+/** Book files read on demand: each read waits until the test hands out the file's text. */
+const pending = new Map<string, (text: string) => void>();
+const reader: BookFileReader = {
+  readTextFile: (path, ok) => pending.set(path, (text) => ok(text, {} as never)),
+  getFsUri: (path, ok) => ok("http://127.0.0.1" + path),
+};
+
+const owner: SpineOwner = {
+  resolveUri: (href) => "http://127.0.0.1/books/b/" + href,
+  resolvePath: (path) => "/books/b/" + path,
+  getMediaOverlayItem: () => undefined,
+  get: () => ({ isFixedLayout: () => true, get: () => false }),
+};
+
+function spineOf(...items: { href: string; media_type: string }[]): Spine {
+  return new Spine(
+    items.map((item, i) => ({
+      id: "i" + i,
+      idref: "i" + i,
+      linear: "",
+      properties: "",
+      media_overlay: "",
+      spine_index: i,
+      page_prog_dir: "",
+      page_spread: i === 0 ? "right" : undefined,
+      ...item,
+    })),
+    { packageDocument: owner },
+  );
+}
+
+const XHTML = "application/xhtml+xml";
+const page = (w: number, h: number) =>
+  `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta name="viewport" content="width=${w}, height=${h}"/></head><body/></html>`;
+
+function loadFrame(view: FixedPageView): HTMLIFrameElement {
+  const frame = view.iframe();
+  const doc = frame?.contentDocument;
+  if (!frame || !doc) throw new Error("no frame");
+  // jsdom reads no frame content; give the frame a document of its own.
+  doc.replaceChildren(doc.createElement("html"));
+  doc.documentElement.append(doc.createElement("head"), doc.createElement("body"));
+  frame.dispatchEvent(new Event("load"));
+  return frame;
+}
+
+beforeEach(() => {
+  pending.clear();
+  installFileSystemApi((callback) => {
+    callback?.(reader);
+    return reader;
+  });
+  document.body.innerHTML = '<div id="container"></div>';
+});
+
+afterEach(() => {
+  delete spinePageViews.create;
+});
+
+describe("FixedPageView", () => {
+  it("shows the page at its own size and applies the frame scale fix once loaded", () => {
+    const item = spineOf({ href: "p1.xhtml", media_type: XHTML }).at(0);
+    pending.get("/books/b/p1.xhtml")?.(page(768, 1024));
+    const view = new FixedPageView({ model: item });
+    let loads = 0;
+    view.on("iframe_loaded", () => loads++);
+    view.render();
+    document.getElementById("container")?.append(view.el);
+    const frame = view.iframe();
+    expect(frame?.getAttribute("width")).toBe("768px");
+    expect(frame?.getAttribute("height")).toBe("1024px");
+    expect(frame?.getAttribute("src")).toBe("http://127.0.0.1/books/b/p1.xhtml");
+    expect(frame?.getAttribute("title")).toBe("");
+    expect(loads).toBe(0);
+    loadFrame(view);
+    const margin = frame?.parentElement as HTMLElement;
+    expect(margin.className).toBe("fixed-page-margin");
+    expect(margin.style.transform).toBe(`scale(${MARGIN_FACTOR})`);
+    const doc = frame?.contentDocument as Document;
+    for (const el of [doc.documentElement, doc.body]) {
+      expect(el.style.transform).toBe(`scale(${CONTENT_FACTOR})`);
+      expect([el.style.width, el.style.height]).toEqual(["100%", "100%"]);
+    }
+    expect(loads).toBe(1);
+    expect(MARGIN_FACTOR.toFixed(7)).toBe("2.3973165");
+    expect(CONTENT_FACTOR.toFixed(7)).toBe("0.6454972");
+  });
+
+  it("renders again with the page size once the content arrives; a replaced frame's load counts for nothing", () => {
+    const item = spineOf({ href: "p1.xhtml", media_type: XHTML }).at(0);
+    const view = new FixedPageView({ model: item });
+    let loads = 0;
+    view.on("iframe_loaded", () => loads++);
+    view.render();
+    const first = view.iframe();
+    expect(first?.getAttribute("width")).toBe("0px");
+    pending.get("/books/b/p1.xhtml")?.(page(600, 800));
+    const second = view.iframe();
+    expect(second).not.toBe(first);
+    expect(second?.getAttribute("width")).toBe("600px");
+    first?.dispatchEvent(new Event("load"));
+    expect(loads).toBe(0);
+    second?.dispatchEvent(new Event("load"));
+    expect(loads).toBe(1);
+  });
+
+  it("keeps its other classes and carries the page-spread class once", () => {
+    const item = spineOf({ href: "p1.xhtml", media_type: XHTML }).at(0);
+    const view = new FixedPageView({ model: item });
+    view.el.classList.add("center_page");
+    view.el.id = "page-1";
+    view.render();
+    view.render();
+    expect(Array.from(view.el.classList)).toEqual(["fixed-page-wrap", "center_page", "right_page"]);
+    expect(view.el.id).toBe("page-1");
+    view.destruct();
+    pending.get("/books/b/p1.xhtml")?.(page(600, 800));
+    expect(view.iframe()?.getAttribute("width")).toBe("0px");
+  });
+});
+
+describe("ImagePageView", () => {
+  function laidOut(view: ImagePageView, width: number, height: number): void {
+    const img = view.el.querySelector("img") as HTMLImageElement;
+    Object.defineProperty(img, "offsetWidth", { value: width });
+    Object.defineProperty(img, "offsetHeight", { value: height });
+    img.dispatchEvent(new Event("load"));
+  }
+
+  it("reports the picture's laid-out size to its spine item, once", () => {
+    const item = spineOf({ href: "01.jpg", media_type: "image/jpeg" }).at(0);
+    const view = new ImagePageView({ model: item });
+    view.render();
+    const img = view.el.querySelector("img");
+    expect(img?.getAttribute("src")).toBe("http://127.0.0.1/books/b/01.jpg");
+    expect(img?.getAttribute("alt")).toBe("");
+    let changes = 0;
+    item.on("change", () => changes++);
+    laidOut(view, 600, 800);
+    expect([item.get("meta_width"), item.get("meta_height")]).toEqual([600, 800]);
+    expect(changes).toBe(1);
+    // The change rendered a new picture, whose load changes nothing.
+    laidOut(view, 600, 800);
+    expect(changes).toBe(1);
+  });
+
+  it("tells nothing while its picture is not laid out", () => {
+    const item = spineOf({ href: "01.jpg", media_type: "image/jpeg" }).at(0);
+    const view = new ImagePageView({ model: item });
+    view.render();
+    laidOut(view, 0, 0);
+    expect(item.has("meta_width")).toBe(false);
+  });
+});
+
+it("makes one page view per spine item: a picture for an image, a frame for SVG", () => {
+  registerFixedLayoutViews();
+  const spine = spineOf(
+    { href: "01.jpg", media_type: "image/jpeg" },
+    { href: "p.svg", media_type: "image/svg+xml" },
+  );
+  const [image, svg] = [spine.at(0), spine.at(1)] as [SpineItem, SpineItem];
+  expect(image.getPageView()).toBeInstanceOf(ImagePageView);
+  expect(image.getPageView()).toBe(image.getPageView());
+  expect(svg.getPageView()).toBeInstanceOf(FixedPageView);
+});

@@ -1,0 +1,89 @@
+import type { SpineItem } from "../../models/spine_item";
+import { Backbone } from "../../utils/backbone";
+import { templateRegistry, type Template } from "../../utils/templates";
+
+// The frame of a fixed page is enlarged by the first factor and its content shrunk twice by the
+// second, so that the content shows at about its natural size (0.9989) inside the frame.
+export const MARGIN_FACTOR = Math.sqrt(1 / 0.174);
+export const CONTENT_FACTOR = Math.sqrt(1 / 2.4);
+
+type Styled = Element & ElementCSSInlineStyle;
+
+function styled(el: Element | null | undefined): Styled | null {
+  return el && "style" in el ? (el as Styled) : null;
+}
+
+function scaleTo(el: Styled, factor: number, fill: boolean): void {
+  if (fill) {
+    el.style.width = "100%";
+    el.style.height = "100%";
+  }
+  el.style.transform = `scale(${factor})`;
+  el.style.transformOrigin = "0 0";
+}
+
+/** One XHTML or SVG fixed-layout item as a page: a frame of the page's own size. */
+export class FixedPageView extends Backbone.View<SpineItem> {
+  declare template: Template;
+
+  override initialize(): void {
+    this.template = templateRegistry.fixed_page_template;
+    this.listenTo(this.model, "change", this.render);
+  }
+
+  destruct(): void {
+    this.stopListening(this.model, "change");
+  }
+
+  override render(): this {
+    const record = this.model.toJSON();
+    this.el.innerHTML = this.template(record);
+    this.el.classList.add(record.page_class);
+    const frame = this.iframe();
+    frame?.addEventListener("load", () => {
+      // A frame that a later render replaced no longer counts.
+      if (frame !== this.iframe()) return;
+      if (frame.parentElement) scaleTo(frame.parentElement, MARGIN_FACTOR, false);
+      const doc = frame.contentDocument;
+      const root = styled(doc?.documentElement);
+      const body = styled(doc?.body);
+      // A document without a body (an SVG page) takes both shrinks at its root, or it would show enlarged.
+      if (root) scaleTo(root, body ? CONTENT_FACTOR : CONTENT_FACTOR * CONTENT_FACTOR, true);
+      if (body) scaleTo(body, CONTENT_FACTOR, true);
+      this.trigger("iframe_loaded");
+    });
+    return this;
+  }
+
+  iframe(): HTMLIFrameElement | null {
+    return this.el.querySelector<HTMLIFrameElement>(".content-sandbox");
+  }
+}
+FixedPageView.prototype.className = "fixed-page-wrap";
+
+/** One image item as a page; the picture is the only source of the item's page size. */
+export class ImagePageView extends Backbone.View<SpineItem> {
+  declare template: Template;
+
+  override initialize(): void {
+    this.template = templateRegistry.image_page_template;
+    this.listenTo(this.model, "change", this.render);
+  }
+
+  override render(): this {
+    const record = this.model.toJSON();
+    this.el.innerHTML = this.template(record);
+    this.el.classList.add(record.page_class);
+    this.el.querySelector("img")?.addEventListener("load", () => this.setSize());
+    return this;
+  }
+
+  setSize(): void {
+    const img = this.el.querySelector("img");
+    if (!img) return;
+    const width = img.offsetWidth;
+    // A picture on a hidden page is not laid out and tells nothing.
+    if (width > 0) this.model.set({ meta_width: width, meta_height: img.offsetHeight });
+  }
+}
+ImagePageView.prototype.className = "fixed-page-wrap";

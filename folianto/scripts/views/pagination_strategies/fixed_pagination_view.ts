@@ -1,0 +1,194 @@
+import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
+import { PackageDocument } from "../../models/package_document";
+import type { PageZoomer } from "../../models/pagination_strategy_selector";
+import type { Backbone } from "../../utils/backbone";
+import { SpineItem, type SpinePageView } from "../../models/spine_item";
+import type { Section } from "../../models/book_parts";
+import { FixedLayoutBookZoomer } from "./fixed_layout_book_zoomer";
+import { linkBase, opensNewWindow, pageOfPosition, prerenderStart, resolveLink } from "./fixed_layout";
+import { FixedPageView } from "./fixed_page_view";
+import { linkTarget, PaginationViewBase } from "./pagination_view_base";
+
+/** The fit is made again once the page elements are in the layout. */
+const REFIT_DELAY_MS = 15;
+
+const KEY_LEFT = 37;
+const KEY_RIGHT = 39;
+
+/** A run of consecutive fixed-layout spine items, shown as numbered pages and two-page spreads. */
+export class FixedPaginationView extends PaginationViewBase {
+  declare renderedPositions: number[];
+  declare pageViews: SpinePageView[];
+  declare refitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
+    super.initialize(options);
+    this.renderedPositions = [];
+    this.pageViews = [];
+    this.refitTimer = undefined;
+    this.listenTo(this.model, "FXL_goToPage", this.spinePositionChangeHandler);
+    this.listenTo(this.model, "change:two_up", this.setUpMode);
+    this.listenTo(this.model, "change:meta_size", this.setContainerSize);
+  }
+
+  // A fixed-layout item is always shown whole, so neither the last page nor a fragment changes anything.
+  // @ts-expect-error -- a page view's render answers the spine positions it shows
+  override render(_goToLastPage?: boolean, _hashFragmentId?: string): number[] {
+    document.body.classList.add("apple-fixed-layout");
+    this.container()?.replaceChildren();
+    this.setContainerSize();
+    this.setUpMode();
+    const position = this.model.get("spine_position") ?? 0;
+    const rendered: number[] = [];
+    for (let offset = this.findPrerenderStart(); ; offset++) {
+      const item = this.model.getCurrentSection(offset);
+      if (!this.shouldPreRender(item)) break;
+      if (item instanceof SpineItem) this.addPage(item, rendered.length + 1);
+      rendered.push(position + offset);
+    }
+    this.renderedPositions = rendered;
+    this.pages.set("num_pages", rendered.length);
+    this.pages.goToPage(pageOfPosition(rendered, position));
+    this.refitTimer = setTimeout(() => {
+      this.refitTimer = undefined;
+      this.setContainerSize();
+    }, REFIT_DELAY_MS);
+    this.showCurrentPages();
+    return rendered;
+  }
+
+  /** The body of the document shown by page `pageNumber`, or null where that page has no frame. */
+  getPageBody(pageNumber: number | string): HTMLElement | null {
+    const frame = document.getElementById("page-" + String(pageNumber))?.querySelector("iframe");
+    return frame?.contentDocument?.body ?? null;
+  }
+
+  override indicateMoIsPlaying(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderFixedMoPlaying(
+      this.pages.get("current_page") ?? [],
+      this.mediaOverlayController?.get("active_mo"),
+      this,
+    );
+  }
+
+  override highlightText(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderFixedLayoutMoFragHighlight(
+      this.pages.get("current_page") ?? [],
+      this.mediaOverlayController?.get("mo_text_id"),
+      this,
+    );
+  }
+
+  override destruct(): void {
+    super.destruct();
+    if (this.refitTimer !== undefined) clearTimeout(this.refitTimer);
+    this.refitTimer = undefined;
+    this.stopListening(this.model, "FXL_goToPage", this.spinePositionChangeHandler);
+    this.stopListening(this.model, "change:two_up", this.setUpMode);
+    this.stopListening(this.model, "change:meta_size", this.setContainerSize);
+    // The page views stay with their spine items; only this view's listening on them ends.
+    for (const pageView of this.pageViews) this.stopListening(pageView, "iframe_loaded");
+    this.pageViews = [];
+  }
+
+  override linkClickHandler(event: MouseEvent): void {
+    event.preventDefault();
+    // The anchor belongs to the frame's own window, so it is no instance of this window's Element.
+    const anchor = event.currentTarget as Element | null;
+    const link = anchor?.getAttribute ? linkTarget(anchor) : null;
+    if (link === null) return;
+    const address = this.resolveRelativeURI(link);
+    if (address === null) return;
+    if (opensNewWindow(address, this.bookFolder())) window.open(address, "_blank");
+    else this.model.goToHref(address);
+  }
+
+  /** The link resolved against the frame of the current spine item, or null when no page frame shows it. */
+  resolveRelativeURI(link: string): string | null {
+    const sources = Array.from(document.querySelectorAll(".fixed-page-wrap"))
+      .map((page) => page.querySelector(".content-sandbox")?.getAttribute("src"))
+      .filter((src): src is string => typeof src === "string");
+    const base = linkBase(this.model.getCurrentSection()?.get("href") ?? "", sources);
+    if (base === undefined) return null;
+    const absoluteBase = resolveLink(base, document.baseURI);
+    return absoluteBase === null ? null : resolveLink(link, absoluteBase);
+  }
+
+  /**
+   * Shows the page of the spine position the controller moved to. Page n shows entry n - 1 of the
+   * run, which begins later than the first spine item in a book of mixed layout.
+   */
+  spinePositionChangeHandler(): void {
+    const page = pageOfPosition(this.renderedPositions, this.model.get("spine_position") ?? -1);
+    if (page > 0) this.pages.goToPage(page);
+  }
+
+  addPage(item: SpineItem, pageNumber: number): this {
+    const pageView = item.getPageView();
+    if (pageView instanceof FixedPageView) {
+      this.pageViews.push(pageView);
+      this.listenTo(pageView, "iframe_loaded", () => {
+        const frame = pageView.iframe();
+        if (!frame) return;
+        this.iframeLoadCallback({ srcElement: frame });
+        this.applyKeydownHandler(frame);
+      });
+    }
+    pageView.render();
+    pageView.el.id = "page-" + pageNumber;
+    this.container()?.append(pageView.el);
+    this.showCurrentPages();
+    return this;
+  }
+
+  /** The book view is two pages wide, in one-page mode as well, and the block is fitted to the screen. */
+  setContainerSize(): void {
+    const size = this.model.get("meta_size");
+    if (!size) return;
+    if (size.width !== undefined) this.el.style.width = 2 * size.width + "px";
+    this.el.style.height = size.height + "px";
+    if (this.zoomer instanceof FixedLayoutBookZoomer) this.zoomer.fitToBest();
+  }
+
+  findPrerenderStart(): number {
+    const position = this.model.get("spine_position") ?? 0;
+    return prerenderStart(position, (at) =>
+      this.shouldPreRender(this.model.getCurrentSection(at - position)),
+    );
+  }
+
+  shouldPreRender(item: Section | undefined): boolean {
+    return item?.isFixedLayout() === true;
+  }
+
+  override showCurrentPages(): void {
+    const shown = this.el.querySelectorAll<HTMLElement>(".fixed-page-wrap");
+    shown.forEach((page, k) => {
+      page.style.display = this.pages.isPageVisible(k + 1) ? "" : "none";
+    });
+    const helper = new MediaOverlayViewHelper({ epubController: this.model });
+    for (const n of this.pages.get("current_page") ?? []) helper.removeActiveClass(this.getPageBody(n));
+  }
+
+  override setFontSize(): void {
+    this.showCurrentPages();
+  }
+
+  /** Key presses inside a page frame never reach the viewer's own handler. */
+  applyKeydownHandler(frame: HTMLIFrameElement): void {
+    frame.contentDocument?.addEventListener("keydown", (event) => {
+      const pages = this.model.paginator.v?.pages;
+      if (event.keyCode === KEY_RIGHT) pages?.goRight();
+      else if (event.keyCode === KEY_LEFT) pages?.goLeft();
+    });
+  }
+
+  private container(): HTMLElement | null {
+    return this.el.querySelector<HTMLElement>("#container");
+  }
+
+  private bookFolder(): string | undefined {
+    const pkg = this.model.epub.getPackageDocument();
+    return pkg instanceof PackageDocument ? pkg.book_folder : undefined;
+  }
+}

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EPUBController } from "../../models/epub_controller";
+import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_selector";
+import { stubBook } from "../../testing/stub_book";
+import { registerContentPageViews } from "./register_page_views";
+import { ReflowablePaginationView } from "./reflowable_pagination_view";
+import { ScrollingPaginationView } from "./scrolling_pagination_view";
+
+// The layout engine is not there: the wrapper and the laid-out columns get the sizes a web view
+// would report (wrapper 1000 x 700, columns 2300 pixels wide).
+function fakeLayout(): void {
+  const wrapper = document.getElementById("flowing-wrapper") as HTMLElement;
+  Object.defineProperty(wrapper, "clientWidth", { value: 1000, configurable: true });
+  Object.defineProperty(wrapper, "clientHeight", { value: 700, configurable: true });
+  const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement;
+  const root = frame.contentDocument?.documentElement as HTMLElement;
+  const range = (frame.contentWindow as unknown as { Range: typeof Range }).Range.prototype;
+  range.getBoundingClientRect ??= () => new DOMRect();
+  Object.defineProperty(root, "scrollWidth", { value: 2300, configurable: true });
+  frame.dispatchEvent(new Event("load"));
+}
+
+function events(model: object): Record<string, unknown[]> {
+  return (model as { _events?: Record<string, unknown[]> })._events ?? {};
+}
+
+async function open(): Promise<EPUBController> {
+  const epub = stubBook("views", [{ href: "a.xhtml" }, { href: "b.xhtml" }, { href: "c.xhtml" }]);
+  const controller = new EPUBController({ epub, ...epub.attributes, current_margin: 3, two_up: false });
+  await vi.runAllTimersAsync();
+  return controller;
+}
+
+function reflowable(controller: EPUBController): ReflowablePaginationView {
+  const v = controller.paginator.v;
+  if (!(v instanceof ReflowablePaginationView)) throw new Error("no reflowable view");
+  return v;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<div id="folianto-book-view-el"><div id="page-wrap"><div id="container"></div><div id="spine-divider"></div></div></div>';
+  document.cookie = "views=0";
+  localStorage.setItem(OPTIONS_KEY, JSON.stringify({ singleton: { paginate_everything: true } }));
+  registerContentPageViews();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+  pageViewRegistry.views = {};
+});
+
+describe("reflowable view", () => {
+  it("lays the document out in page-wide columns and counts the pages", async () => {
+    const controller = await open();
+    fakeLayout();
+    const v = reflowable(controller);
+    expect([v.frame_width, v.gap_width, v.page_width, v.frame_height]).toEqual([700, 100, 700, 700]);
+    const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement;
+    expect(frame.getAttribute("width")).toBe("700px");
+    const root = v.getBody() as HTMLElement;
+    expect(root.style.getPropertyValue("column-width")).toBe("700px");
+    expect(root.style.getPropertyValue("column-gap")).toBe("100px");
+    expect(root.style.height).toBe("700px");
+    expect(v.pages.get("num_pages")).toBe(3);
+    expect(root.style.fontSize).toBe("1em");
+  });
+
+  it("fades the content at a page change and shows the page state's pages 150 ms later", async () => {
+    const controller = await open();
+    fakeLayout();
+    await vi.runAllTimersAsync();
+    const v = reflowable(controller);
+    const root = v.getBody() as HTMLElement;
+    const wrapper = document.getElementById("flowing-wrapper") as HTMLElement;
+    v.pages.goToPage(2);
+    expect(wrapper.style.opacity).toBe("0");
+    vi.advanceTimersByTime(50);
+    v.pages.goToPage(3);
+    vi.advanceTimersByTime(99);
+    expect(wrapper.style.opacity).toBe("0");
+    vi.advanceTimersByTime(1);
+    // The first timer already shows the last change.
+    expect(root.style.left).toBe("-1600px");
+    expect(wrapper.style.opacity).toBe("1");
+  });
+
+  it("hides the content for 100 ms at a theme change, without counting or moving again", async () => {
+    const controller = await open();
+    fakeLayout();
+    await vi.runAllTimersAsync();
+    const v = reflowable(controller);
+    v.pages.goToPage(2);
+    await vi.runAllTimersAsync();
+    const root = v.getBody() as HTMLElement;
+    const wrapper = document.getElementById("flowing-wrapper") as HTMLElement;
+    Object.defineProperty(root, "scrollWidth", { value: 5000, configurable: true });
+    controller.set("current_theme", "night-theme");
+    expect(wrapper.style.visibility).toBe("hidden");
+    vi.advanceTimersByTime(100);
+    expect(wrapper.style.visibility).toBe("visible");
+    expect(v.pages.get("num_pages")).toBe(3);
+    expect(root.style.left).toBe("-800px");
+  });
+
+  it("leaves no timer and no listener behind when the next view replaces it", async () => {
+    const controller = await open();
+    const narration = controller.get("media_overlay_controller") as object;
+    const bound = (model: object) =>
+      Object.fromEntries(Object.entries(events(model)).map(([name, list]) => [name, list.length]));
+    const controllerEvents = bound(controller);
+    const narrationEvents = bound(narration);
+    fakeLayout();
+    const first = reflowable(controller);
+    first.pages.goToPage(2);
+    controller.set("current_theme", "night-theme");
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+
+    controller.setSpinePos(1, false, false);
+    expect(controller.paginator.v).not.toBe(first);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(Object.keys(events(first.pages))).toEqual([]);
+    controller.setSpinePos(2, false, false);
+    expect(bound(controller)).toEqual(controllerEvents);
+    expect(bound(narration)).toEqual(narrationEvents);
+    expect(document.querySelectorAll("iframe")).toHaveLength(1);
+  });
+
+  it("returns the shared element to its neutral state", async () => {
+    const controller = await open();
+    const el = document.getElementById("folianto-book-view-el") as HTMLElement;
+    controller.set("two_up", true);
+    expect(el.classList.contains("two-up")).toBe(true);
+    expect(document.getElementById("spine-divider")?.style.display).toBe("block");
+    document.body.classList.add("apple-fixed-layout");
+    el.style.width = "300px";
+    reflowable(controller).destruct();
+    expect(el.getAttribute("style")).toBe("");
+    expect(el.classList.contains("two-up")).toBe(false);
+    expect(document.body.classList.contains("apple-fixed-layout")).toBe(false);
+    expect(document.getElementById("spine-divider")?.style.display).toBe("none");
+    const wrap = document.getElementById("page-wrap") as HTMLElement;
+    expect([wrap.style.position, wrap.style.right, wrap.style.top]).toEqual(["relative", "0px", "0px"]);
+  });
+});
+
+describe("narration in the reflowable view", () => {
+  it("marks the narrated element and dims the text while narration plays", async () => {
+    const controller = await open();
+    fakeLayout();
+    const v = reflowable(controller);
+    const root = v.getBody() as HTMLElement;
+    const doc = root.ownerDocument;
+    doc.body.innerHTML = '<p id="s1">one</p><p id="s2">two</p>';
+    const narration = controller.get("media_overlay_controller");
+    controller.set("current_theme", "parchment-theme");
+    narration?.set("mo_text_id", "s1");
+    const active = "-folianto-epub-media-overlay-active";
+    expect(doc.getElementById("s1")?.className).toBe(active);
+    expect(doc.getElementById("s1")?.style.color).toBe("rgb(119, 76, 39)");
+    narration?.set("mo_text_id", "s2");
+    expect(doc.getElementById("s1")?.className).toBe("");
+    expect(doc.getElementById("s1")?.style.color).toBe("");
+    expect(doc.getElementById("s2")?.className).toBe(active);
+
+    narration?.set("active_mo", {} as never);
+    expect(root.style.color).toBe("rgb(238, 187, 34)");
+    narration?.set("active_mo", null);
+    expect(root.style.color).toBe("rgb(119, 76, 39)");
+  });
+});
+
+describe("scrolling view", () => {
+  it("is built when the options ask for scrolling, and changes nothing on settings", async () => {
+    localStorage.removeItem(OPTIONS_KEY);
+    const controller = await open();
+    expect(controller.paginator.v).toBeInstanceOf(ScrollingPaginationView);
+    const frame = document.querySelector("iframe.content-sandbox") as HTMLIFrameElement;
+    expect(frame.getAttribute("scrolling")).toBe("yes");
+    frame.dispatchEvent(new Event("load"));
+    expect(frame.getAttribute("title")).toMatch(/ - $/);
+    controller.set({ font_size: 15, current_margin: 5, current_theme: "night-theme" });
+    expect(frame.contentDocument?.documentElement.getAttribute("style")).toBeNull();
+    expect(controller.paginator.v?.pages.get("num_pages")).toBe(0);
+  });
+});

@@ -1,0 +1,481 @@
+import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
+import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
+import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
+import type { Backbone } from "../../utils/backbone";
+import { cfiMarkerId } from "../../models/reading_settings";
+import { templateRegistry, type Template } from "../../utils/templates";
+import { PaginationViewBase } from "./pagination_view_base";
+import {
+  bodyColumnCss,
+  boxLiesWithin,
+  columnLayout,
+  cssPropertyName,
+  elementPageNumber,
+  fontSizeCss,
+  frameWidth,
+  holdsRealText,
+  offsetProperty,
+  pageCount,
+  pageOffset,
+  spreadPlacement,
+  supportedPropertyName,
+  themes,
+  visibleCharacterOffset,
+  visibleTextWidth,
+  type Bounds,
+  type ColumnLayout,
+} from "./reflowable_layout";
+
+const OPS = "http://www.idpf.org/2007/ops";
+const PAGE_CHANGE_DELAY = 150;
+const THEME_DELAY = 100;
+/** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
+const MATH_TYPESET_EVENT = "folianto-math-typeset";
+
+function epubType(el: Element): string | null {
+  return el.getAttributeNS(OPS, "type") ?? el.getAttribute("epub:type");
+}
+
+function isShown(el: Element): boolean {
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  if (style?.display === "none") return false;
+  const box = el.getBoundingClientRect();
+  return box.width !== 0 || box.height !== 0;
+}
+
+/**
+ * Shows one reflowable spine item as a row of pages: the content document's root element is laid
+ * out in columns one page wide and shifted by whole pages in the reading direction.
+ */
+export class ReflowablePaginationView extends PaginationViewBase implements PageView {
+  declare page_template: Template;
+  declare offset_dir: "left" | "right";
+  declare columAxis: string;
+  declare columGap: string;
+  declare columWidth: string;
+  declare cssColumAxis: string;
+  declare cssColumGap: string;
+  declare cssColumWidth: string;
+  declare frame_width: number | undefined;
+  declare frame_height: number | undefined;
+  declare gap_width: number | undefined;
+  declare page_width: number | undefined;
+  declare themes: typeof themes;
+  declare private layout: ColumnLayout | undefined;
+  declare private timers: Set<ReturnType<typeof setTimeout>>;
+  declare private frameLoaded: ((event: Event) => void) | undefined;
+  declare private destroyed: boolean;
+
+  override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
+    super.initialize(options);
+    this.page_template = templateRegistry.reflowing_template;
+    this.timers = new Set();
+    this.frameLoaded = undefined;
+    this.destroyed = false;
+    this.layout = undefined;
+    this.stashPrefixedProps();
+    this.offset_dir = offsetProperty(this.isRtl());
+    this.listenTo(this.pages, "change:current_page", this.pageChangeHandler);
+    this.listenTo(this.model, "change:toc_visible", this.windowSizeChangeHandler);
+    this.listenTo(this.model, "repagination_event", this.windowSizeChangeHandler);
+    this.listenTo(this.model, "change:current_theme", this.injectTheme);
+    this.listenTo(this.model, "change:two_up", this.setUpMode);
+    this.listenTo(this.model, "change:two_up", this.adjustIframeColumns);
+    this.listenTo(this.model, "change:current_margin", this.marginCallback);
+  }
+
+  // @ts-expect-error -- a page view's render answers the spine positions it shows
+  override render(goToLastPage: boolean, hashFragmentId?: string): number[] {
+    const section = this.model.getCurrentSection();
+    this.setUpMode();
+    const container = this.el.querySelector("#container");
+    if (section && container) {
+      container.innerHTML = this.page_template(section.toJSON());
+      const frame = this.frame();
+      if (frame) {
+        this.frameLoaded = (event) => this.onFrameLoad(event, goToLastPage, hashFragmentId);
+        frame.addEventListener("load", this.frameLoaded);
+      }
+    }
+    return [this.model.get("spine_position") ?? 0];
+  }
+
+  private onFrameLoad(event: Event, goToLastPage: boolean, hashFragmentId?: string): void {
+    const frame = this.frame();
+    const doc = frame?.contentDocument;
+    if (this.destroyed || !frame || !doc) return;
+    const frameHeight = frame.clientHeight;
+    for (const img of Array.from(doc.getElementsByTagName("img"))) {
+      if (img.height === frameHeight) img.style.height = "99%";
+    }
+    const lastPageMarker = this.injectCFIElements();
+    // A document opened in night mode takes its night style set before it is laid out and counted.
+    if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
+    this.adjustIframeColumns();
+    this.iframeLoadCallback({ srcElement: event.target ?? frame });
+    this.setFontSize();
+    this.setNumPages();
+    this.applyKeydownHandler();
+    doc.addEventListener(MATH_TYPESET_EVENT, () => {
+      if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
+    });
+    if (hashFragmentId) this.goToHashFragment(hashFragmentId);
+    else if (lastPageMarker) this.goToHashFragment(lastPageMarker);
+    else if (goToLastPage) this.pages.goToLastPage();
+    else this.pages.goToPage(1);
+  }
+
+  findVisiblePageElements(): Element[] {
+    const root = this.getBody();
+    if (!root) return [];
+    return this.filterElementsByPosition(
+      Array.from(root.querySelectorAll("[id]")),
+      0,
+      root.clientHeight,
+      ...this.shownColumn(this.page_width ?? root.clientWidth),
+    );
+  }
+
+  override indicateMoIsPlaying(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoPlaying(
+      this.model.get("current_theme") ?? "default-theme",
+      this.mediaOverlayController?.get("active_mo"),
+      this,
+    );
+  }
+
+  override highlightText(): void {
+    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoFragHighlight(
+      this.model.get("current_theme") ?? "default-theme",
+      this,
+      this.mediaOverlayController?.get("mo_text_id"),
+    );
+  }
+
+  /** Moves the page state to the page that shows the element with this identifier. */
+  override goToHashFragment(hashFragmentId?: string): void {
+    if (!hashFragmentId) return;
+    let el: Element | null = this.getBody()?.ownerDocument.getElementById(hashFragmentId) ?? null;
+    if (!el) return;
+    // The deepest first descendant gives a more exact position than its container.
+    while (el.firstElementChild) el = el.firstElementChild;
+    const page = this.getElemPageNumber(el);
+    if (page > 0) this.pages.goToPage(page);
+  }
+
+  override destruct(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const frame = this.frame();
+    if (frame && this.frameLoaded) frame.removeEventListener("load", this.frameLoaded);
+    this.frameLoaded = undefined;
+    super.destruct();
+  }
+
+  /** The first text node on the page shown that holds real text. */
+  findVisibleTextNode(): Text | null {
+    const body = this.getBody()?.ownerDocument.body;
+    if (!body || !this.layout) return null;
+    const [left, right] = this.shownColumn(visibleTextWidth(this.layout));
+    for (const el of Array.from(body.querySelectorAll("*"))) {
+      if (el.localName === "iframe" || el.classList.contains("audiError")) continue;
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE || !holdsRealText(node.textContent ?? "")) continue;
+        const box = el.getBoundingClientRect();
+        if (box.left <= right && box.right >= left) return node as Text;
+      }
+    }
+    return null;
+  }
+
+  /** The character offset of the reading position inside a visible text node. */
+  findVisibleCharacterOffset(textNode: Text): number | null {
+    const root = this.getBody();
+    const parent = textNode.parentElement;
+    if (!root || !parent) return null;
+    const top = root.getBoundingClientRect().top;
+    const box = parent.getBoundingClientRect();
+    return visibleCharacterOffset(
+      { top, bottom: top + root.clientHeight },
+      box.top,
+      box.height,
+      textNode.length,
+    );
+  }
+
+  filterElementsByPosition(
+    elements: readonly Element[],
+    top: number,
+    bottom: number,
+    left: number,
+    right: number,
+  ): Element[] {
+    const bounds: Bounds = { top, bottom, left, right };
+    return elements.filter((el) => {
+      const box = el.getBoundingClientRect();
+      return boxLiesWithin({ left: box.left, top: box.top, width: box.width, height: box.height }, bounds);
+    });
+  }
+
+  override linkClickHandler(event: MouseEvent): void {
+    this.routeLink(event, this.frame());
+  }
+
+  resolveRelativeURI(rel_uri: string): string | null {
+    return this.resolveAgainstFrame(rel_uri, this.frame());
+  }
+
+  applyKeydownHandler(): void {
+    const doc = this.frame()?.contentDocument;
+    doc?.addEventListener("keydown", (event) => {
+      const pages = this.model.paginator.v?.pages;
+      if (event.keyCode === 39) pages?.goRight();
+      else if (event.keyCode === 37) pages?.goLeft();
+    });
+  }
+
+  goToPage(page: number): void {
+    const root = this.getBody();
+    if (!root || !this.layout) return;
+    root.style.setProperty(this.offset_dir, `-${this.calcPageOffset(page)}px`);
+    this.showContent();
+    if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
+  }
+
+  override setFontSize(): void {
+    const root = this.getBody();
+    if (!root) return;
+    root.style.fontSize = fontSizeCss(this.model.get("font_size") ?? 10);
+    this.setNumPages();
+  }
+
+  stashPrefixedProps(): void {
+    const style = document.documentElement.style;
+    const name = (camel: string) => supportedPropertyName(camel, style) ?? camel;
+    this.columAxis = name("columnAxis");
+    this.columGap = name("columnGap");
+    this.columWidth = name("columnWidth");
+    this.cssColumAxis = cssPropertyName(this.columAxis);
+    this.cssColumGap = cssPropertyName(this.columGap);
+    this.cssColumWidth = cssPropertyName(this.columWidth);
+  }
+
+  getBodyColumnCss(): Record<string, string> {
+    if (!this.layout) return {};
+    return bodyColumnCss(
+      { axis: this.cssColumAxis, gap: this.cssColumGap, width: this.cssColumWidth },
+      this.layout,
+    );
+  }
+
+  /**
+   * Identifiers of the last-page markers are remembered; the marker elements are built from the
+   * CFI with DOM calls, never from the stored markup.
+   */
+  injectCFIElements(): string | undefined {
+    const doc = this.frame()?.contentDocument;
+    const markers = this.model.get("epubCFIs");
+    if (!doc || !markers) return undefined;
+    const position = Number(this.model.get("spine_position"));
+    let lastPage: string | undefined;
+    for (const [cfi, entry] of markers) {
+      if (Number(entry.contentDocSpinePos) !== position) continue;
+      const fields = { id: cfiMarkerId(cfi), cfi, lastPage: entry.type === "last-page" };
+      try {
+        injectCfiMarker(cfi, doc, fields, CONTENT_IGNORE_LISTS);
+      } catch {
+        console.log("Could not inject CFI");
+        continue;
+      }
+      if (fields.lastPage) lastPage = fields.id;
+    }
+    return lastPage;
+  }
+
+  adjustIframeColumns(): void {
+    const frame = this.frame();
+    const root = this.getBody();
+    if (!frame || !root) return;
+    this.setFrameSize();
+    const twoUp = this.model.get("two_up") === true;
+    this.layout = columnLayout(this.getFrameWidth(), this.getFrameHeight(), twoUp);
+    this.frame_width = this.layout.frameWidth;
+    this.frame_height = this.layout.frameHeight;
+    this.gap_width = this.layout.gapWidth;
+    this.page_width = this.layout.pageWidth;
+    for (const [property, value] of Object.entries(this.getBodyColumnCss())) {
+      root.style.setProperty(property, value);
+    }
+    const placement = this.placement();
+    frame.style.marginLeft = `${placement.marginLeft}px`;
+    this.setNumPages();
+    this.goToPage(placement.page);
+  }
+
+  getBody(): HTMLElement | null {
+    return this.frame()?.contentDocument?.documentElement ?? null;
+  }
+
+  hideContent(): void {
+    const wrapper = this.wrapper();
+    if (wrapper) wrapper.style.opacity = "0";
+  }
+
+  showContent(): void {
+    const wrapper = this.wrapper();
+    if (wrapper) wrapper.style.opacity = "1";
+  }
+
+  calcPageOffset(page: number): number {
+    return this.layout ? pageOffset(page, this.layout) : 0;
+  }
+
+  setFrameSize(): void {
+    const frame = this.frame();
+    if (!frame) return;
+    const width = `${this.getFrameWidth()}px`;
+    const height = `${this.getFrameHeight()}px`;
+    // Absolute sizes: some web views grow a frame of relative size to its document's size.
+    frame.setAttribute("width", width);
+    frame.setAttribute("height", height);
+    frame.style.width = width;
+    frame.style.height = height;
+  }
+
+  getFrameWidth(): number {
+    const wrapper = this.wrapper();
+    return frameWidth(
+      wrapper?.clientWidth ?? 0,
+      this.model.get("current_margin") ?? 1,
+      this.model.get("two_up") === true,
+    );
+  }
+
+  getFrameHeight(): number {
+    return this.wrapper()?.clientHeight ?? 0;
+  }
+
+  calcNumPages(): number {
+    const root = this.getBody();
+    const layout = this.layout;
+    // Nothing is laid out in a frame without width (a hidden reading area).
+    if (!root || !layout || layout.pageWidth <= 0) return 0;
+    const kept = root.style.getPropertyValue(this.offset_dir);
+    root.style.setProperty(this.offset_dir, "0px");
+    const range = root.ownerDocument.createRange();
+    range.selectNodeContents(root.ownerDocument.body ?? root);
+    const content = range.getBoundingClientRect();
+    const rootBox = root.getBoundingClientRect();
+    const widths = {
+      scrollWidth: root.scrollWidth,
+      contentEnd: this.isRtl() ? rootBox.right - content.left : content.right - rootBox.left,
+    };
+    root.style.setProperty(this.offset_dir, kept);
+    return pageCount(widths, layout);
+  }
+
+  /** The page that shows the element; -1 when it has no layout box, below 1 when it is on none. */
+  getElemPageNumber(el: Element): number {
+    const root = this.getBody();
+    if (!root || !this.layout) return -1;
+    const styled = el as HTMLElement;
+    const reveal = epubType(el) === "pagebreak" && !isShown(el);
+    // Its own style attribute comes back exactly as it was, on every outcome.
+    const style = el.getAttribute("style");
+    if (reveal) {
+      styled.style.setProperty("display", "revert", "important");
+      // Hidden by its own attribute, the element still shows in the flow of its text.
+      if (!isShown(el)) styled.style.setProperty("display", "inline", "important");
+    }
+    try {
+      const rect = el.getClientRects()[0];
+      if (!rect) return -1;
+      const offset = Number.parseInt(root.style.getPropertyValue(this.offset_dir), 10) || 0;
+      return elementPageNumber({ left: rect.left, width: rect.width }, this.layout, this.isRtl(), offset);
+    } finally {
+      if (reveal) {
+        if (style === null) el.removeAttribute("style");
+        else el.setAttribute("style", style);
+      }
+    }
+  }
+
+  getElemPageNumberById(id: string): number {
+    const el = this.getBody()?.ownerDocument.getElementById(id);
+    return el ? this.getElemPageNumber(el) : -1;
+  }
+
+  pageChangeHandler(): void {
+    this.hideContent();
+    this.later(PAGE_CHANGE_DELAY, () => {
+      const frame = this.frame();
+      if (!frame || !this.layout) return;
+      const placement = this.placement();
+      frame.style.marginLeft = `${placement.marginLeft}px`;
+      this.goToPage(placement.page);
+    });
+  }
+
+  windowSizeChangeHandler(): void {
+    this.adjustIframeColumns();
+    this.goToHashFragment(this.model.get("hash_fragment"));
+  }
+
+  marginCallback(): void {
+    this.adjustIframeColumns();
+  }
+
+  injectTheme(): void {
+    const wrapper = this.wrapper();
+    const root = this.getBody();
+    if (!wrapper || !root) return;
+    wrapper.style.visibility = "hidden";
+    this.activateEPubStyle(root);
+    this.later(THEME_DELAY, () => {
+      wrapper.style.visibility = "visible";
+    });
+  }
+
+  setNumPages(): void {
+    this.pages.set("num_pages", this.calcNumPages());
+  }
+
+  private placement() {
+    const section = this.model.getCurrentSection();
+    return spreadPlacement(this.layout ?? columnLayout(0, 0, false), {
+      currentPage: this.pages.get("current_page") ?? [],
+      firstPageOffset: section?.firstPageOffset() ?? false,
+      rtl: this.isRtl(),
+    });
+  }
+
+  /** Left and right edges, in the frame, of the column that stands first in the reading direction. */
+  private shownColumn(width: number): [number, number] {
+    if (!this.isRtl()) return [0, width];
+    const frameWidthPx = this.frame_width ?? this.frame()?.clientWidth ?? width;
+    return [frameWidthPx - width, frameWidthPx];
+  }
+
+  private later(delay: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) action();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  private isRtl(): boolean {
+    return this.model.epub.get("page_prog_dir") === "rtl";
+  }
+
+  private frame(): HTMLIFrameElement | null {
+    return this.el.querySelector<HTMLIFrameElement>("#folianto-flowing-content");
+  }
+
+  private wrapper(): HTMLElement | null {
+    return this.el.querySelector<HTMLElement>("#flowing-wrapper");
+  }
+}
+
+ReflowablePaginationView.prototype.themes = themes;

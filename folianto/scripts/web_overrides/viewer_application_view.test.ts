@@ -1,0 +1,305 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EPUBController } from "../models/epub_controller";
+import { settingsStore } from "../models/reading_settings";
+import { settle, stubBook } from "../testing/stub_book";
+import { useStubViews, type StubView } from "../testing/stub_views";
+import { Acc } from "../utils/acc";
+import { previewFontSize } from "../views/options_view";
+import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
+import { TOC_FOCUS_DELAY, ViewerApplicationView, pageTurnForKey } from "./viewer_application_view";
+
+const PAGE = readFileSync(resolve(import.meta.dirname, "../../viewer.html"), "utf8");
+const BODY = /<body>([\s\S]*)<script/.exec(PAGE)?.[1] ?? "";
+
+beforeAll(() => {
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute("open", "");
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute("open");
+    this.dispatchEvent(new Event("close"));
+  };
+});
+
+let views: StubView[];
+let controller: EPUBController;
+
+async function openScreen(settings: { current_theme?: string } = {}): Promise<ViewerApplicationView> {
+  document.body.innerHTML = BODY;
+  document.body.className = "";
+  views = useStubViews();
+  const epub = stubBook("K", [{ href: "a.xhtml" }, { href: "b.xhtml" }], { title: "T" });
+  controller = new EPUBController({ epub, ...epub.attributes, ...settings });
+  const view = new ViewerApplicationView({ controller, el: document.body, title: "T", author: "A" });
+  view.render();
+  await settle();
+  return view;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+function press(target: Element, keyCode: number): void {
+  target.dispatchEvent(new KeyboardEvent("keydown", { keyCode, bubbles: true, cancelable: true }));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useRealTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("rules", () => {
+  it.each([
+    [39, "body", false, "right"],
+    [37, "body", false, "left"],
+    [38, "body", false, null],
+    [39, "select", false, null],
+    [37, "input", false, null],
+    [37, "radio", false, null],
+    [39, "body", true, null],
+  ] as const)("key %i on %s with a dialog open %s turns %s", (code, on, dialog, turn) => {
+    const el =
+      on === "radio"
+        ? Object.assign(document.createElement("div"), { role: "radio" })
+        : document.createElement(on);
+    if (on === "radio") el.setAttribute("role", "radio");
+    document.body.replaceChildren(el);
+    expect(pageTurnForKey(code, el, dialog)).toBe(turn);
+  });
+
+  it.each([
+    ["parchment-theme", "night-theme"],
+    ["night-theme", "default-theme"],
+    ["vancouver-theme", "night-theme"],
+    [undefined, "night-theme"],
+  ])("night mode from %s gives %s", (from, to) => {
+    expect(nightModeSwitch(from)).toBe(to);
+  });
+
+  it.each([
+    ["0.44", 0.4],
+    ["0.45", 0.5],
+    ["2.5", 2.5],
+    [1, "0.1em"],
+    [10, "1em"],
+    [20, "2em"],
+  ] as const)("slider %j gives %j", (input, output) => {
+    expect(typeof input === "string" ? sliderValue(input) : previewFontSize(input)).toBe(output);
+  });
+});
+
+describe("reading screen", () => {
+  it("first shows the table-of-contents button focused and unpressed, and names the book", async () => {
+    await openScreen();
+    expect(document.activeElement?.id).toBe("toggle-toc-btn");
+    expect(byId("toggle-toc-btn").getAttribute("aria-pressed")).toBe("false");
+    expect(Acc.title).toBe("T, by A");
+  });
+
+  it.each([
+    ["night-theme", ["night-theme"]],
+    ["sepia-theme", []],
+  ])("the theme %s leaves exactly %j of the five on the page and the book view", async (theme, classes) => {
+    await openScreen();
+    controller.set("current_theme", theme);
+    expect(Array.from(document.body.classList)).toEqual(classes);
+    expect(Array.from(byId("folianto-book-view-el").classList)).toEqual(classes);
+  });
+
+  it("arrow keys, page buttons and swipes turn the current view's pages both ways", async () => {
+    await openScreen();
+    const pages = views.at(-1)!.pages;
+    const right = vi.spyOn(pages, "goRight").mockImplementation(() => {});
+    const left = vi.spyOn(pages, "goLeft").mockImplementation(() => {});
+    press(document.body, 39);
+    press(document.body, 37);
+    byId("next-page-button").click();
+    byId("prev-page-button").click();
+    byId("folianto-book-view-el").dispatchEvent(
+      new CustomEvent("swipeleft", { bubbles: true, cancelable: true }),
+    );
+    byId("folianto-book-view-el").dispatchEvent(
+      new CustomEvent("swiperight", { bubbles: true, cancelable: true }),
+    );
+    expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
+
+    // Keys that a control or an open dialog uses turn nothing.
+    byId("theme-radio-group").querySelector<HTMLElement>("[tabindex='0']")?.focus();
+    press(document.activeElement as Element, 39);
+    byId("options-btn").click();
+    press(document.body, 37);
+    expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
+  });
+
+  it("a resize triggers one repagination event", async () => {
+    await openScreen();
+    const seen = vi.fn();
+    controller.on("repagination_event", seen);
+    window.dispatchEvent(new Event("resize"));
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it("hiding the bar hides it and the page buttons and offers the show control; showing undoes it", async () => {
+    await openScreen();
+    byId("hide-toolbar-button").click();
+    const shown = () =>
+      ["top-bar", "prev-page-button", "next-page-button", "show-toolbar-button"].map(
+        (id) => !byId(id).hidden,
+      );
+    expect(shown()).toEqual([false, false, false, true]);
+    byId("show-toolbar-button").click();
+    expect(shown()).toEqual([true, true, true, false]);
+  });
+
+  it("the table of contents focuses its first heading 500 ms after it opens, unless it closed first", async () => {
+    await openScreen();
+    vi.useFakeTimers();
+    byId("toc-body").innerHTML = "<p>x</p><h2>Contents</h2>";
+    byId("toggle-toc-btn").click();
+    expect(document.body.classList.contains("show-folianto-toc")).toBe(true);
+    expect(byId("toggle-toc-btn").getAttribute("aria-pressed")).toBe("true");
+    vi.advanceTimersByTime(TOC_FOCUS_DELAY);
+    expect(document.activeElement?.textContent).toBe("Contents");
+
+    byId("toggle-toc-btn").click();
+    expect(document.body.classList.contains("show-folianto-toc")).toBe(false);
+    expect(document.activeElement?.id).toBe("toggle-toc-btn");
+    byId("toggle-toc-btn").click();
+    vi.advanceTimersByTime(TOC_FOCUS_DELAY - 1);
+    byId("toggle-toc-btn").click();
+    vi.advanceTimersByTime(TOC_FOCUS_DELAY);
+    expect(document.activeElement?.id).toBe("toggle-toc-btn");
+  });
+
+  it("night mode switches the theme and the button and stores the settings at each press", async () => {
+    await openScreen({ current_theme: "parchment-theme" });
+    const stored = () => settingsStore.get("K_epubViewProperties")?.current_theme;
+    byId("nightmode-btn").click();
+    expect([controller.get("current_theme"), stored(), byId("nightmode-btn").title]).toEqual([
+      "night-theme",
+      "night-theme",
+      "Nightmode on",
+    ]);
+    expect([byId("night-to-day-ico").hidden, byId("day-to-night-ico").hidden]).toEqual([false, true]);
+    byId("nightmode-btn").click();
+    expect([controller.get("current_theme"), stored(), byId("nmOT").textContent]).toEqual([
+      "default-theme",
+      "default-theme",
+      "Nightmode off",
+    ]);
+  });
+
+  it("the play control shows only for a spine item with a media overlay", async () => {
+    document.body.innerHTML = BODY;
+    useStubViews();
+    const overlay = new (await import("../utils/backbone")).Backbone.Model() as never;
+    const epub = stubBook("M", [{ href: "a.xhtml", overlay }, { href: "b.xhtml" }]);
+    controller = new EPUBController({ epub, ...epub.attributes });
+    new ViewerApplicationView({ controller, el: document.body, title: "T", author: "A" }).render();
+    expect(byId("play-mo-btn").hidden).toBe(false);
+    await settle();
+    expect(byId("play-mo-btn").hidden).toBe(false);
+    controller.setSpinePos(1, false, false);
+    expect(byId("play-mo-btn").hidden).toBe(true);
+    controller.setSpinePos(0, false, false);
+    expect(byId("play-mo-btn").hidden).toBe(false);
+  });
+});
+
+describe("settings dialog", () => {
+  const dialog = () => byId<HTMLDialogElement>("viewer-settings-modal");
+  const checked = (group: string) => byId(group).querySelector("[aria-checked='true']")?.id;
+
+  it("stages choices in the preview; Save applies them together and stores one record", async () => {
+    await openScreen();
+    const put = vi.spyOn(settingsStore, "put");
+    byId("options-btn").click();
+    expect(dialog().open).toBe(true);
+    expect(document.activeElement?.id).toBe("setting-header-font-size");
+    byId("parchment-theme-option").click();
+    byId("two-up-option").click();
+    const slider = byId<HTMLInputElement>("font-size-input");
+    slider.value = "20";
+    slider.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(byId("preview-text").className).toBe("parchment-theme");
+    expect(byId("preview-text").style.fontSize).toBe("2em");
+    expect(controller.get("current_theme")).toBe("default-theme");
+    byId("save-settings-but").click();
+    expect(dialog().open).toBe(false);
+    expect(document.activeElement?.id).toBe("options-btn");
+    expect([controller.get("current_theme"), controller.get("two_up"), controller.get("font_size")]).toEqual([
+      "parchment-theme",
+      true,
+      20,
+    ]);
+    expect(put).toHaveBeenCalledTimes(1);
+    byId("options-btn").click();
+    byId("save-settings-but").click();
+    expect(put).toHaveBeenCalledTimes(2);
+  });
+
+  it("Cancel drops the staged choice, its marks included, and stores nothing", async () => {
+    await openScreen();
+    const put = vi.spyOn(settingsStore, "put");
+    byId("options-btn").click();
+    byId("ballard-theme-option").click();
+    byId("margin-option-4").click();
+    byId("cancel-settings-but").click();
+    expect(byId("preview-text").className).toBe("default-theme");
+    expect([checked("theme-radio-group"), checked("margin-radio-wrapper")]).toEqual([
+      "default-theme-option",
+      "margin-option-1",
+    ]);
+    expect(put).not.toHaveBeenCalled();
+    expect(controller.get("current_theme")).toBe("default-theme");
+  });
+
+  it("opens on the settings in force after a choice left open and a night-mode switch", async () => {
+    await openScreen();
+    byId("options-btn").click();
+    byId("vancouver-theme-option").click();
+    dialog().close();
+    byId("nightmode-btn").click();
+    byId("options-btn").click();
+    expect(byId("preview-text").className).toBe("night-theme");
+    expect(checked("theme-radio-group")).toBe("night-theme-option");
+  });
+
+  it("arrow keys wrap within a group, stage its value and leave the book's page alone", async () => {
+    await openScreen();
+    const pages = views.at(-1)!.pages;
+    const turn = vi.spyOn(pages, "goLeft");
+    byId("options-btn").click();
+    press(byId("margin-option-1"), 37);
+    expect([checked("margin-radio-wrapper"), document.activeElement?.id]).toEqual([
+      "margin-option-5",
+      "margin-option-5",
+    ]);
+    expect(byId("margin-option-5").classList.contains("selected")).toBe(true);
+    byId("vancouver-theme-option").click();
+    press(byId("vancouver-theme-option"), 39);
+    expect(checked("theme-radio-group")).toBe("default-theme-option");
+    expect(turn).not.toHaveBeenCalled();
+  });
+
+  it("marks the Options control pressed while the dialog is open", async () => {
+    await openScreen();
+    vi.useFakeTimers();
+    byId("options-btn").click();
+    vi.advanceTimersByTime(1);
+    expect(byId("options-btn").getAttribute("aria-pressed")).toBe("true");
+    dialog().close();
+    vi.advanceTimersByTime(1);
+    expect(byId("options-btn").getAttribute("aria-pressed")).toBe("false");
+    expect(document.activeElement?.id).toBe("options-btn");
+  });
+});

@@ -1,0 +1,208 @@
+import type { EPUBController } from "../models/epub_controller";
+import { OptionsPresenter } from "../models/options_presenter";
+import { THEME_NAMES } from "../models/reading_settings";
+import { Acc, bookLabel } from "../utils/acc";
+import { $, Backbone } from "../utils/backbone";
+import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
+import { enableSwipes } from "../utils/swipe";
+import { OptionsView } from "../views/options_view";
+import { tocViewFor, type TocViewBase } from "../views/toc_views";
+import { ToolbarView } from "../views/toolbar_view";
+
+export type PageTurn = "left" | "right";
+
+/** What a key press does to the page: arrows turn it unless a control or a dialog keeps the key. */
+export function pageTurnForKey(
+  keyCode: number,
+  target: EventTarget | null,
+  dialogOpen: boolean,
+): PageTurn | null {
+  const turn = keyCode === 39 ? "right" : keyCode === 37 ? "left" : null;
+  if (turn === null || dialogOpen) return null;
+  if (target instanceof Element) {
+    if (target.closest("select, input, textarea, [contenteditable], [role=radio], [role=radiogroup]"))
+      return null;
+  }
+  return turn;
+}
+
+/** Delay before the opened table of contents gives its first heading the focus. */
+export const TOC_FOCUS_DELAY = 500;
+const ARIA_DELAY = 1;
+
+let resizeHandler: (() => void) | undefined;
+
+export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
+  /** The open book's controller. */
+  controller: EPUBController;
+  /** The open book's title and author, for the content frames' titles. */
+  title: string;
+  author: string;
+}
+
+/** The reading screen: the page body over the open book's controller. */
+export class ViewerApplicationView extends Backbone.View {
+  declare controller: EPUBController;
+  declare optionsPresenter: OptionsPresenter;
+  declare optionsView: OptionsView;
+  declare toolbar: ToolbarView;
+  declare toc: TocViewBase | undefined;
+  declare private tocFocusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: ViewerApplicationViewOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      "click #prev-page-button": "goLeft",
+      "click #next-page-button": "goRight",
+    };
+  }
+
+  override initialize(options: ViewerApplicationViewOptions): void {
+    this.controller = options.controller;
+    this.toc = undefined;
+    this.tocFocusTimer = undefined;
+    this.listenTo(this.controller, "change:full_screen", this.toggleFullscreen);
+    this.listenTo(this.controller, "change:current_theme", this.renderTheme);
+    this.listenTo(this.controller, "change:toolbar_visible", this.renderPageButtons);
+    this.listenTo(this.controller, "change:toc_visible", this.renderTocVisible);
+
+    this.optionsPresenter = new OptionsPresenter({ book: this.controller });
+    const dialog = document.getElementById("viewer-settings-modal");
+    if (!(dialog instanceof HTMLDialogElement)) throw new Error("the viewer page has no settings dialog");
+    this.optionsView = new OptionsView({ model: this.optionsPresenter, el: dialog });
+    this.optionsView.render();
+
+    const toolbarEl = document.getElementById("toolbar-el");
+    this.toolbar = new ToolbarView({ controller: this.controller, ...(toolbarEl ? { el: toolbarEl } : {}) });
+    this.toolbar.render();
+
+    this.listenTo(this.controller, "change:has_toc", this.init_toc);
+    this.addGlobalEventHandlers();
+    this.followAboutDialog();
+    Acc.title = bookLabel(options.title, options.author);
+  }
+
+  toggleFullscreen(): void {
+    const request = this.controller.get("full_screen")
+      ? document.documentElement.requestFullscreen?.()
+      : document.fullscreenElement
+        ? document.exitFullscreen?.()
+        : undefined;
+    // A refusal changes nothing further.
+    request?.catch(() => {});
+  }
+
+  addGlobalEventHandlers(): void {
+    // The window's one resize handler: a later reading screen's replaces it.
+    if (resizeHandler) window.removeEventListener("resize", resizeHandler);
+    resizeHandler = () => this.controller.trigger("repagination_event");
+    window.addEventListener("resize", resizeHandler);
+    $(document).on("keydown", (event) => {
+      const turn = pageTurnForKey(
+        event.keyCode ?? 0,
+        event.target,
+        document.querySelector("dialog[open]") !== null,
+      );
+      if (turn === "right") this.goRight();
+      else if (turn === "left") this.goLeft();
+    });
+    const bookView = document.getElementById("folianto-book-view-el");
+    if (!bookView) return;
+    enableSwipes(bookView);
+    $(bookView).on("swipeleft", (event) => {
+      event.preventDefault();
+      this.goRight();
+    });
+    $(bookView).on("swiperight", (event) => {
+      event.preventDefault();
+      this.goLeft();
+    });
+  }
+
+  override render(): this {
+    this.renderTheme();
+    this.renderPageButtons();
+    this.renderTocVisible();
+    return this;
+  }
+
+  renderPageButtons(): void {
+    const visible = this.controller.get("toolbar_visible") === true;
+    for (const id of ["prev-page-button", "next-page-button"]) {
+      const button = document.getElementById(id);
+      if (button) button.hidden = !visible;
+    }
+  }
+
+  renderTheme(): void {
+    const theme = this.controller.get("current_theme");
+    const targets = [document.body, document.getElementById("folianto-book-view-el")];
+    for (const el of targets) for (const name of THEME_NAMES) el?.classList.toggle(name, name === theme);
+  }
+
+  renderTocVisible(): void {
+    const visible = this.controller.get("toc_visible") === true;
+    const button = document.getElementById("toggle-toc-btn");
+    button?.setAttribute("aria-pressed", String(visible));
+    document.body.classList.toggle("show-folianto-toc", visible);
+    if (this.tocFocusTimer !== undefined) clearTimeout(this.tocFocusTimer);
+    this.tocFocusTimer = undefined;
+    if (!visible) {
+      button?.focus();
+      return;
+    }
+    this.tocFocusTimer = setTimeout(() => {
+      this.tocFocusTimer = undefined;
+      const heading = document.querySelector("#folianto-toc :is(h1, h2)");
+      if (!(heading instanceof HTMLElement)) return;
+      heading.setAttribute("tabindex", "-1");
+      heading.focus();
+    }, TOC_FOCUS_DELAY);
+  }
+
+  init_toc(): void {
+    if (this.controller.get("has_toc") !== true) return;
+    const model = this.controller.getToc();
+    const panel = document.getElementById("folianto-toc");
+    if (!model || !panel) return;
+    this.toc = tocViewFor(model, panel);
+    model.fetch();
+  }
+
+  goLeft(): void {
+    this.controller.paginator.v?.pages.goLeft();
+  }
+
+  goRight(): void {
+    this.controller.paginator.v?.pages.goRight();
+  }
+
+  private followAboutDialog(): void {
+    const logo = document.getElementById("bar-logo");
+    logo?.setAttribute("aria-pressed", "false");
+    const about = document.getElementById("folianto-info");
+    if (!(about instanceof HTMLDialogElement)) return;
+    prepareModal(about);
+    about.addEventListener(SHOWN_EVENT, () => {
+      document.getElementById("version-info")?.focus();
+      setTimeout(() => logo?.setAttribute("aria-pressed", "true"), ARIA_DELAY);
+    });
+    about.addEventListener(HIDDEN_EVENT, () => {
+      setTimeout(() => {
+        logo?.setAttribute("aria-pressed", "false");
+        logo?.focus();
+      }, ARIA_DELAY);
+    });
+  }
+}
+
+/** Tells the reader that the book cannot be opened; the way back to the app stays. */
+export function showBookMessage(text: string): void {
+  const box = document.getElementById("book-message");
+  if (!box) return;
+  box.textContent = text;
+  box.hidden = false;
+}
