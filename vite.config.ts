@@ -16,6 +16,7 @@ const apps = {
   // content script and the reading-system object's script (the last three by fixed names).
   extension: [
     "folianto/views/library.html",
+    "folianto/views/viewer.html",
     "folianto/background/background.html",
     "folianto/background/service_worker.ts",
     "folianto/background/hijack-ebooks.ts",
@@ -57,7 +58,8 @@ export default defineConfig(({ mode }) => {
       ...(app === "folianto" ? [mathjaxAssets(), staticFiles(resolve(root, "folianto"), runtimeImages)] : []),
       ...(app === "extension"
         ? [
-            mathjaxAssets(),
+            // Content frames look for the typesetter beside the page that shows them.
+            mathjaxAssets("views/lib/mathjax"),
             staticFiles(resolve(root, "folianto"), [
               ...runtimeImages,
               "manifest.json",

@@ -147,6 +147,32 @@ test.describe("extension library: import", () => {
   });
 });
 
+test.describe("extension library: reading", () => {
+  test("a listed book opens in the extension viewer, which reads it from the file system", async ({
+    page,
+  }) => {
+    await openLibrary(page);
+    await importArchive(page, "pg29926-hittel-on-gold-mines.epub");
+    const [book] = await records(page);
+    await page.locator(".book-item .cover-image").click();
+    await page.waitForURL(`**/extension/views/viewer.html?book=${book?.key}`);
+    const frame = page.locator("#folianto-flowing-content, .scrolling-page-wrap iframe").first();
+    await expect(frame).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.frameLocator("#folianto-flowing-content, .scrolling-page-wrap iframe").first().locator("body"),
+    ).toContainText("Hittel");
+    await page.screenshot({ path: test.info().outputPath("extension-viewer.png") });
+  });
+
+  test("a viewer address whose book is not stored says so", async ({ page }) => {
+    const alerted = page.waitForEvent("dialog");
+    await page.goto("/extension/views/viewer.html?book=0123456789abcdef0123456789abcdef");
+    const dialog = await alerted;
+    expect(dialog.message()).toBe("Could not load ePUB, try refeshing your browser.");
+    await dialog.accept();
+  });
+});
+
 test.describe("extension library: refusals and deletion", () => {
   test("a hostile archive is refused with a clear message and the books already stored stay", async ({
     page,

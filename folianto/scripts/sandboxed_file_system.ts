@@ -186,8 +186,9 @@ function operations(fs: OpfsFileSystem): SandboxedOperations {
       );
     },
     getFsUri(path, success, failure) {
+      // A folder's address ends with its "/"; there is no file to make.
       if (path.endsWith("/")) {
-        success(fsUrl(path) + (pathComponents(path).some((p) => p !== "") ? "/" : ""));
+        success(fsUrl(path));
         return;
       }
       fs.ensureFile(path).then(
