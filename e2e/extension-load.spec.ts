@@ -105,3 +105,61 @@ test("the library page imports a book, whose files the worker serves; the option
   });
   await page.close();
 });
+
+test("with the option on, the content script sends .epub links of http pages to the library's import", async () => {
+  const library = await context.newPage();
+  await library.goto(`chrome-extension://${extensionId()}/views/library.html`);
+  await expect(library.locator("#library-items-container")).toBeAttached();
+  const links = `<!doctype html><html><body>
+    <a id="tale" href="books/tale.epub">tale</a>
+    <a id="upper" href="books/TALE.EPUB">upper</a>
+    <a id="query" href="books/tale.epub?dl=1">query</a>
+    <a id="page" href="books/tale.html">page</a></body></html>`;
+  const visit = async (): Promise<Record<string, [string | null, string]>> => {
+    const page = await context.newPage();
+    await page.route("http://books.example/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: links }),
+    );
+    await page.goto("http://books.example/shelf/index.html");
+    await page.waitForLoadState("load");
+    // The content script runs when the page is idle and hears back through the background; the poll
+    // around each visit waits for it.
+    const found = await page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll("a")).map((a) => [a.id, [a.getAttribute("href"), a.target]]),
+      ),
+    );
+    await page.close();
+    return found as Record<string, [string | null, string]>;
+  };
+
+  const untouched = {
+    tale: ["books/tale.epub", ""],
+    upper: ["books/TALE.EPUB", ""],
+    query: ["books/tale.epub?dl=1", ""],
+    page: ["books/tale.html", ""],
+  };
+  await expect.poll(visit).toEqual(untouched);
+
+  await library.evaluate(() =>
+    localStorage.setItem(
+      "FOLIANTO_OPTIONS",
+      JSON.stringify({
+        singleton: {
+          hijack_epub_urls: true,
+          verbose_unpacking: true,
+          paginate_everything: true,
+          id: "singleton",
+        },
+      }),
+    ),
+  );
+  await expect.poll(visit).toEqual({
+    ...untouched,
+    tale: [
+      `chrome-extension://${extensionId()}/views/library.html#/unpack/http://books.example/shelf/books/tale.epub`,
+      "_blank",
+    ],
+  });
+  await library.close();
+});
