@@ -27,12 +27,6 @@ function asFsError(err: unknown, path: string): FsError {
 
 export type FileContent = Uint8Array | ArrayBuffer | Blob | string;
 
-/** Used storage and the quota granted to the origin, in bytes. */
-export interface StorageFigures {
-  usage: number;
-  quota: number;
-}
-
 function chunk(content: FileContent): FileSystemWriteChunkType {
   if (typeof content === "string") return new TextEncoder().encode(content);
   // Bytes over shared memory cannot be written as they stand.
@@ -55,11 +49,6 @@ export class OpfsFileSystem {
     // Best effort: without it the browser may clear the files under storage pressure.
     await scope.storage.persist?.().catch(() => false);
     return new OpfsFileSystem(await scope.storage.getDirectory());
-  }
-
-  static async figures(scope: { storage: StorageManager } = navigator): Promise<StorageFigures> {
-    const estimate = await scope.storage.estimate();
-    return { usage: estimate.usage ?? 0, quota: estimate.quota ?? 0 };
   }
 
   /** The folder at `path`, created with every missing folder above it when `create` is set. */
@@ -136,15 +125,5 @@ export class OpfsFileSystem {
     } catch (err) {
       throw asFsError(err, path);
     }
-  }
-
-  /** The names directly inside the folder at `path`, folders marked by a trailing "/". */
-  async list(path: string): Promise<string[]> {
-    const dir = await this.directory(path, false);
-    const names: string[] = [];
-    // A folder handle iterates over its [name, handle] pairs; the DOM typings here lack that form.
-    const pairs = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
-    for await (const [name, handle] of pairs) names.push(handle.kind === "directory" ? name + "/" : name);
-    return names.sort();
   }
 }

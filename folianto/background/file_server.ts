@@ -53,7 +53,11 @@ let fileSystem: Promise<OpfsFileSystem> | null = null;
 
 /** Answers a request for a stored file; audio asks for parts of its file. */
 export async function serveStoredFile(path: string, request: Request): Promise<Response> {
-  fileSystem ??= OpfsFileSystem.open();
+  // A failed opening is tried again at the next request.
+  fileSystem ??= OpfsFileSystem.open().catch((err: unknown) => {
+    fileSystem = null;
+    throw err;
+  });
   let file: File;
   try {
     file = await (await fileSystem).file(path);

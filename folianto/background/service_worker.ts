@@ -2,7 +2,7 @@
 // puts "Add to Folianto Library" on the links' context menu and answers the content script's options
 // request. Served outside the extension (by the development host), it is the file server alone.
 import { extensionServices, type ClickInfo, type ExtensionServices } from "../../platform/extension_services";
-import { setExtensionRoot } from "../scripts/sandboxed_file_system";
+import { CLAIM_PAGES, setExtensionRoot } from "../scripts/sandboxed_file_system";
 import { installFileServer } from "./file_server";
 import { isReadOptions, READ_OPTIONS } from "./options_request";
 
@@ -17,9 +17,11 @@ setExtensionRoot(worker.registration.scope);
 installFileServer(worker);
 // Pages opened before the worker are served at once, not from their next load on.
 worker.addEventListener("install", () => void worker.skipWaiting());
-worker.addEventListener("activate", (event) =>
-  (event as Event & { waitUntil(work: Promise<unknown>): void }).waitUntil(worker.clients.claim()),
-);
+type WaitingEvent = Event & { waitUntil(work: Promise<unknown>): void; data?: unknown };
+worker.addEventListener("activate", (event) => (event as WaitingEvent).waitUntil(worker.clients.claim()));
+worker.addEventListener("message", (event) => {
+  if ((event as WaitingEvent).data === CLAIM_PAGES) (event as WaitingEvent).waitUntil(worker.clients.claim());
+});
 
 const MENU_ITEM = "add-to-folianto-library";
 const BACKGROUND_PAGE = "background/background.html";

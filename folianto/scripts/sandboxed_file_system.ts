@@ -260,17 +260,27 @@ export function sandboxedBookFileReader(ops: SandboxedOperations): FileSystemApi
   };
 }
 
+/** Asks the file server to take charge of the pages that it does not serve yet. */
+export const CLAIM_PAGES = "claim-pages";
+
 /**
  * Makes sure the stored files are served at their addresses before the page shows any. Inside the
  * extension its background worker serves them; a page served elsewhere registers the same worker.
  */
 export async function ensureFileServer(inExtension: boolean): Promise<void> {
-  if (inExtension || !("serviceWorker" in navigator)) return;
+  if (!("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
-  await container.register(extensionRoot() + "service_worker.js", { type: "module", scope: extensionRoot() });
-  await container.ready;
+  if (!inExtension)
+    await container.register(extensionRoot() + "service_worker.js", {
+      type: "module",
+      scope: extensionRoot(),
+    });
+  const registration = await container.ready;
   if (container.controller) return;
-  await new Promise<void>((resolve) =>
+  // A page loaded while the worker was starting is taken over on request.
+  const controlled = new Promise<void>((resolve) =>
     container.addEventListener("controllerchange", () => resolve(), { once: true }),
   );
+  registration.active?.postMessage(CLAIM_PAGES);
+  await controlled;
 }
