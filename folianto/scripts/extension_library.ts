@@ -251,11 +251,16 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
       timer.report();
       this.collection.add(new ExtensionLibraryItem(record));
       this.resetForm();
-      setTimeout(() => openInNewTab(extensionViewBookUrl(record.key)), OPEN_NEW_BOOK_DELAY_MS);
+      setTimeout(() => {
+        progress.destroy();
+        openInNewTab(extensionViewBookUrl(record.key));
+      }, OPEN_NEW_BOOK_DELAY_MS);
     });
     this.listenTo(extractor, "change:failure", () => {
       this.resetForm();
+      // The importer says nothing more: its box goes.
       progress.destroy();
+      progress.$el.hide();
     });
     extractor.extract();
     this.hide();
