@@ -12,9 +12,36 @@ const root = import.meta.dirname;
 const apps = {
   store: ["store/index.html", "store/detalhes.html", "store/novidades.html"],
   folianto: ["folianto/viewer.html", "folianto/library.html"],
+  // The browser-extension build of the reading system: its pages, its background worker and page, the
+  // content script and the reading-system object's script (the last three by fixed names).
+  extension: [
+    "folianto/views/library.html",
+    "folianto/views/viewer.html",
+    "folianto/background/background.html",
+    "folianto/background/service_worker.ts",
+    "folianto/background/hijack-ebooks.ts",
+    "folianto/scripts/epub_reading_system.ts",
+  ],
 } as const;
 
 type App = keyof typeof apps;
+
+/** The sources folder of each build: the extension is built from the reading system's. */
+const sources: Record<App, string> = { store: "store", folianto: "folianto", extension: "folianto" };
+
+// Scripts that the browser or the manifest names: written at these paths, unhashed.
+const fixedScripts: Readonly<Record<string, string>> = {
+  "folianto/background/service_worker": "service_worker.js",
+  "folianto/background/hijack-ebooks": "background/hijack-ebooks.js",
+  "folianto/scripts/epub_reading_system": "scripts/epub_reading_system.js",
+};
+
+// Pictures that templates and records address at run time, relative to a page.
+const runtimeImages = [
+  "images/capa_indisponivel.jpg",
+  "images/library/info-icon.png",
+  "images/library/empty_library_arrow.png",
+];
 
 function isApp(mode: string): mode is App {
   return mode in apps;
@@ -23,19 +50,26 @@ function isApp(mode: string): mode is App {
 export default defineConfig(({ mode }) => {
   const app: App = isApp(mode) ? mode : "folianto";
   return {
-    root: mode === "test" ? root : resolve(root, app),
+    root: mode === "test" ? root : resolve(root, sources[app]),
     base: "./",
     publicDir: false,
     plugins: [
       handlebarsPrecompile(),
-      ...(app === "folianto"
+      ...(app === "folianto" ? [mathjaxAssets(), staticFiles(resolve(root, "folianto"), runtimeImages)] : []),
+      ...(app === "extension"
         ? [
-            mathjaxAssets(),
+            // Content frames look for the typesetter beside the page that shows them.
+            mathjaxAssets("views/lib/mathjax"),
             staticFiles(resolve(root, "folianto"), [
-              "images/capa_indisponivel.jpg",
-              "images/library/info-icon.png",
-              "images/library/empty_library_arrow.png",
+              ...runtimeImages,
+              "manifest.json",
+              "_locales/en_US/messages.json",
+              "images/icons/icon-16.png",
+              "images/icons/icon-48.png",
+              "images/icons/icon-128.png",
             ]),
+            // The extension's pages sit in views/, where the templates' relative pictures are looked for.
+            staticFiles(resolve(root, "folianto"), runtimeImages, "views/"),
           ]
         : []),
     ],
@@ -46,8 +80,16 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       rolldownOptions: {
         input: Object.fromEntries(
-          apps[app].map((page) => [page.replace(/\.html$/, ""), resolve(root, page)]),
+          apps[app].map((page) => [page.replace(/\.(html|ts)$/, ""), resolve(root, page)]),
         ),
+        ...(app === "extension"
+          ? {
+              output: {
+                entryFileNames: (chunk: { name: string }) =>
+                  fixedScripts[chunk.name] ?? "assets/[name]-[hash].js",
+              },
+            }
+          : {}),
       },
     },
     test: {

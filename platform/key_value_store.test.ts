@@ -64,3 +64,15 @@ describe("KeyValueStore", () => {
     expect(new KeyValueStore(isSettings).put({ key: KEY, font_size: 1, current_theme: "x" })).toBe(false);
   });
 });
+
+describe("KeyValueStore keys", () => {
+  it("lists the keys of its own records only", () => {
+    localStorage.setItem("FOLIANTO_OPTIONS", "{}");
+    const store = new KeyValueStore(anyKeyedRecord);
+    store.put({ key: "a" });
+    store.put({ key: "b_epubViewProperties" });
+    expect(store.keys().sort()).toEqual(["a", "b_epubViewProperties"]);
+    store.remove("a");
+    expect(store.keys()).toEqual(["b_epubViewProperties"]);
+  });
+});

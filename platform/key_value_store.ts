@@ -71,6 +71,18 @@ export class KeyValueStore<T extends KeyedRecord> {
     }
   }
 
+  /** The keys of every stored record, in storage order. */
+  keys(): string[] {
+    const target = storage();
+    if (target === null) return [];
+    const found: string[] = [];
+    for (let i = 0; i < target.length; i++) {
+      const name = target.key(i);
+      if (name?.startsWith(PREFIX)) found.push(name.slice(PREFIX.length));
+    }
+    return found;
+  }
+
   remove(key: string): void {
     storage()?.removeItem(PREFIX + key);
   }

@@ -11,8 +11,11 @@ const FILES: readonly (readonly [from: string, to: string])[] = [
   ["scripts/mathjax/typeset.js", "typeset.js"],
 ];
 
-/** Copies the mathematics typesetter into the reading system's build as lib/mathjax, never fetched from the network. */
-export function mathjaxAssets(): Plugin {
+/**
+ * Copies the mathematics typesetter into the reading system's build as lib/mathjax beside its pages (or
+ * at `folder`), never fetched from the network.
+ */
+export function mathjaxAssets(folder = "lib/mathjax"): Plugin {
   const root = resolve(import.meta.dirname, "..");
   let outDir = "";
   return {
@@ -22,7 +25,7 @@ export function mathjaxAssets(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
-      const target = resolve(outDir, "lib/mathjax");
+      const target = resolve(outDir, folder);
       await mkdir(target, { recursive: true });
       for (const [from, to] of FILES) {
         const source = resolve(root, from);

@@ -112,8 +112,13 @@ export class LibraryItemsView extends Backbone.View<LibraryItem> {
     this.remove();
   }
 
+  /** The entry view of one book; the extension's library shows its entries with their delete control. */
+  protected makeItemView(item: LibraryItem): LibraryItemView {
+    return new LibraryItemView({ model: item, collection: this.collection });
+  }
+
   private append(item: LibraryItem): void {
-    const view = new LibraryItemView({ model: item, collection: this.collection });
+    const view = this.makeItemView(item);
     this.items.push(view);
     this.el.append(view.render().el);
   }

@@ -1,0 +1,291 @@
+import { resolve } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+import { zipSync } from "fflate";
+import { fixturesDir } from "./support/fixtures";
+
+// The extension's library page as the development host serves it: the same pages and worker as inside
+// the extension, over the origin's private file system.
+const LIBRARY = "/extension/views/library.html";
+const archives = resolve(fixturesDir, "../epub-archives");
+
+async function openLibrary(page: Page, fragment = ""): Promise<void> {
+  await page.goto(LIBRARY + fragment);
+  await expect(page.locator("#loading-message")).toHaveCount(0);
+}
+
+/** Picks an archive in the add-book dialog and waits for its entry. */
+async function importArchive(page: Page, file: string | { name: string; buffer: Buffer }): Promise<void> {
+  const before = await page.locator(".book-item").count();
+  await page.locator("#add-book-btn").click();
+  const opened = page.context().waitForEvent("page");
+  await page
+    .locator("#files")
+    .setInputFiles(
+      typeof file === "string" ? resolve(archives, file) : { ...file, mimeType: "application/epub+zip" },
+    );
+  await expect(page.locator(".book-item")).toHaveCount(before + 1, { timeout: 20_000 });
+  // The new book opens in the extension viewer in a tab of its own.
+  const viewer = await opened;
+  expect(new URL(viewer.url()).pathname).toBe("/extension/views/viewer.html");
+  await viewer.close();
+}
+
+interface StoredRecord {
+  key: string;
+  title: string;
+  root_url: string;
+  cover_href: string;
+  src_url: string;
+  file_path: string;
+}
+
+function records(page: Page): Promise<StoredRecord[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith("brelo.kv.") && !k.endsWith("_epubViewProperties"))
+      .map((k) => JSON.parse(localStorage.getItem(k) ?? "{}") as StoredRecord),
+  );
+}
+
+/** The names at a path of the private file system, folders ending in "/"; null when it is missing. */
+function listFs(page: Page, path = ""): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const name of path.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(name);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
+      names.push(handle.kind === "directory" ? name + "/" : name);
+    return names.sort();
+  }, path);
+}
+
+function readFsBytes(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(async (path) => {
+    const parts = path.split("/");
+    const last = parts.pop() ?? "";
+    let dir = await navigator.storage.getDirectory();
+    for (const name of parts) dir = await dir.getDirectoryHandle(name);
+    const file = await (await dir.getFileHandle(last)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, path);
+}
+
+test.describe("extension library: import", () => {
+  test("two archives are imported, listed, served and fixed up", async ({ page }) => {
+    await openLibrary(page);
+    await expect(page.locator("#empty-message")).toBeVisible();
+    await importArchive(page, "moby-dick.epub");
+    await expect(page.locator("#empty-message")).toBeHidden();
+    await importArchive(page, "pg29926-hittel-on-gold-mines.epub");
+
+    const titles = page.locator(".book-item h2.title");
+    await expect(titles).toHaveText(["Moby-Dick", /Hittel on Gold Mines/]);
+    const stored = await records(page);
+    expect(stored).toHaveLength(2);
+    const moby = stored.find((r) => r.title === "Moby-Dick");
+    expect(moby?.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(moby?.src_url).toBe("moby-dick.epub");
+    expect(moby?.file_path).toBe(`${moby?.key}/OPS/package.opf`);
+    expect(await listFs(page)).toEqual(stored.map((r) => r.key + "/").sort());
+
+    // The worker serves the stored files at their addresses: the package document and the cover.
+    const packageText = await page.evaluate(async (url) => (await fetch(url)).text(), moby?.root_url ?? "");
+    expect(packageText).toContain("Moby-Dick</dc:title>");
+    const cover = page.locator(".book-item .cover-image").first();
+    await expect(cover).toHaveAttribute("src", moby?.cover_href ?? "");
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // Content documents reference everything absolutely and load the reading-system object first.
+    const chapter = await page.evaluate(
+      async (url) => (await fetch(url.replace(/package\.opf$/, "chapter_001.xhtml"))).text(),
+      moby?.root_url ?? "",
+    );
+    expect(chapter).toMatch(
+      /<head[^>]*>\s*<script[^>]*src="http:\/\/127\.0\.0\.1:\d+\/extension\/scripts\/epub_reading_system\.js"/,
+    );
+    expect(chapter).toContain(
+      `href="${(moby?.root_url ?? "").replace(/package\.opf$/, "css/stylesheet.css")}"`,
+    );
+    const system = await page.evaluate(async (url) => {
+      const frame = document.createElement("iframe");
+      frame.src = url.replace(/package\.opf$/, "chapter_001.xhtml");
+      document.body.append(frame);
+      await new Promise((done) => frame.addEventListener("load", done, { once: true }));
+      const found = (frame.contentWindow?.navigator as unknown as { epubReadingSystem?: { name: string } })
+        .epubReadingSystem;
+      return found?.name ?? null;
+    }, moby?.root_url ?? "");
+    expect(system).toBe("Folianto");
+  });
+
+  test("obfuscated fonts are stored as the plain fonts", async ({ page }) => {
+    await openLibrary(page);
+    await importArchive(page, "wasteland-woff-obf.epub");
+    const [book] = await records(page);
+    const { readFileSync } = await import("node:fs");
+    for (const font of ["OldStandard-Regular", "OldStandard-Italic", "OldStandard-Bold"]) {
+      const stored = await readFsBytes(page, `${book?.key}/EPUB/${font}.obf.woff`);
+      const plain = readFileSync(resolve(fixturesDir, `wasteland-woff/EPUB/${font}.woff`));
+      expect(Buffer.from(stored).equals(plain)).toBe(true);
+    }
+  });
+
+  test("an unpacked folder is imported from the folder control", async ({ page }) => {
+    await openLibrary(page);
+    const opened = page.context().waitForEvent("page");
+    await page.locator("#dir_input").setInputFiles(resolve(fixturesDir, "pg29926-hittel-on-gold-mines"));
+    await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
+    await (await opened).close();
+    const [book] = await records(page);
+    expect(book?.src_url).toBe("Local Directory: pg29926-hittel-on-gold-mines/");
+    expect(book?.file_path).toBe(`${book?.key}/OEBPS/content.opf`);
+    expect(await listFs(page, book?.key)).toEqual(["META-INF/", "OEBPS/", "mimetype"]);
+  });
+});
+
+test.describe("extension library: reading", () => {
+  test("a listed book opens in the extension viewer, which reads it from the file system", async ({
+    page,
+  }) => {
+    await openLibrary(page);
+    await importArchive(page, "pg29926-hittel-on-gold-mines.epub");
+    const [book] = await records(page);
+    await page.locator(".book-item .cover-image").click();
+    await page.waitForURL(`**/extension/views/viewer.html?book=${book?.key}`);
+    const frame = page.locator("#folianto-flowing-content, .scrolling-page-wrap iframe").first();
+    await expect(frame).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.frameLocator("#folianto-flowing-content, .scrolling-page-wrap iframe").first().locator("body"),
+    ).toContainText("Hittel");
+    await page.screenshot({ path: test.info().outputPath("extension-viewer.png") });
+  });
+
+  test("a viewer address whose book is not stored says so", async ({ page }) => {
+    const alerted = page.waitForEvent("dialog");
+    await page.goto("/extension/views/viewer.html?book=0123456789abcdef0123456789abcdef");
+    const dialog = await alerted;
+    expect(dialog.message()).toBe("Could not load ePUB, try refeshing your browser.");
+    await dialog.accept();
+  });
+});
+
+test.describe("extension library: refusals and deletion", () => {
+  test("a hostile archive is refused with a clear message and the books already stored stay", async ({
+    page,
+  }) => {
+    await openLibrary(page);
+    await importArchive(page, "pg29926-hittel-on-gold-mines.epub");
+    const [kept] = await records(page);
+    const keptFiles = await listFs(page, `${kept?.key}/OEBPS`);
+
+    const text = (s: string): Uint8Array => new TextEncoder().encode(s);
+    const hostile = zipSync({
+      mimetype: text("application/epub+zip"),
+      "META-INF/container.xml": text(
+        '<container><rootfiles><rootfile full-path="a.opf"/></rootfiles></container>',
+      ),
+      "../../evil.xhtml": text("<html/>"),
+    });
+    const alerted = page.waitForEvent("dialog");
+    await page.locator("#add-book-btn").click();
+    await page.locator("#files").setInputFiles({
+      name: "hostile.epub",
+      mimeType: "application/epub+zip",
+      buffer: Buffer.from(hostile),
+    });
+    const dialog = await alerted;
+    expect(dialog.message()).toMatch(
+      /^This archive was refused: a path that climbs or loops .*evil\.xhtml.*\. Progress cancelled\.$/,
+    );
+    await dialog.accept();
+    await expect(page.locator("#progress-container")).toBeHidden();
+
+    await expect(page.locator(".book-item")).toHaveCount(1);
+    expect(await records(page)).toEqual([kept]);
+    expect(await listFs(page, `${kept?.key}/OEBPS`)).toEqual(keptFiles);
+    expect(await listFs(page, "evil.xhtml")).toBeNull();
+    await page.reload();
+    await expect(page.locator(".book-item")).toHaveCount(1);
+  });
+
+  test("a file that is no archive gets the invalid-book message", async ({ page }) => {
+    await openLibrary(page);
+    const alerted = page.waitForEvent("dialog");
+    await page.locator("#files").setInputFiles({
+      name: "notes.epub",
+      mimeType: "application/epub+zip",
+      buffer: Buffer.from("just text"),
+    });
+    const dialog = await alerted;
+    expect(dialog.message()).toBe("File does not appear to be a valid EPUB. Progress cancelled.");
+    await dialog.accept();
+    expect(await records(page)).toEqual([]);
+  });
+
+  test("deleting a book asks first, then removes its entry, record, settings and files", async ({ page }) => {
+    await openLibrary(page);
+    await importArchive(page, "pg29926-hittel-on-gold-mines.epub");
+    await importArchive(page, "epubcheck-epub2-minimal.epub");
+    const [first, second] = await records(page).then((all) =>
+      all.sort((a, b) => (a.title < b.title ? -1 : 1)),
+    );
+    const victim = first?.title.includes("Hittel") ? first : second;
+    const other = victim === first ? second : first;
+    await page.evaluate(
+      (key) =>
+        localStorage.setItem(
+          `brelo.kv.${key}_epubViewProperties`,
+          JSON.stringify({ key: `${key}_epubViewProperties`, font_size: 12 }),
+        ),
+      victim?.key ?? "",
+    );
+
+    const entry = page.locator(".book-item", { hasText: victim?.title ?? "" });
+    await entry.locator(".btn.details").click();
+    const details = page.locator(`#details-modal-${victim?.key}`);
+    await expect(details.locator(".delete")).toBeVisible();
+
+    page.once("dialog", (d) => void d.dismiss());
+    await details.locator(".delete").click();
+    await expect(page.locator(".book-item")).toHaveCount(2);
+    expect(await records(page)).toHaveLength(2);
+
+    page.once("dialog", (d) => {
+      expect(d.message()).toBe(`Are you sure you want to permanently delete ${victim?.title}?`);
+      void d.accept();
+    });
+    await details.locator(".delete").click();
+    await expect(page.locator(".book-item")).toHaveCount(1);
+    await expect(details).toBeHidden();
+    expect((await records(page)).map((r) => r.key)).toEqual([other?.key]);
+    expect(
+      await page.evaluate(
+        (key) => localStorage.getItem(`brelo.kv.${key}_epubViewProperties`),
+        victim?.key ?? "",
+      ),
+    ).toBeNull();
+    await expect.poll(() => listFs(page)).toEqual([`${other?.key}/`]);
+  });
+});
+
+test.describe("extension library: page", () => {
+  test("the view type is kept in a cookie; the options fragment opens the options dialog", async ({
+    page,
+  }) => {
+    await openLibrary(page);
+    await page.locator("#block-view-btn").click();
+    await expect(page.locator("#library-items-container")).toHaveClass(/block-view/);
+    await page.reload();
+    await expect(page.locator("#library-items-container")).toHaveClass(/block-view/);
+    await expect(page.locator("#block-view-btn")).toHaveAttribute("aria-pressed", "true");
+    await page.locator("#row-view-btn").click();
+    expect((await page.context().cookies()).find((c) => c.name === "lib_view")?.value).toBe("row");
+
+    await openLibrary(page, "#options");
+    await expect(page.locator("#folianto-options-modal")).toBeVisible();
+  });
+});

@@ -1,0 +1,469 @@
+import { ArchiveRefused, readZipEntries, type ArchiveEntry } from "../../platform/zip_archive";
+import { addressPath, bookDirName, IMPORT_LIMITS, importProgress, refusedFolder } from "./book_import_rules";
+import { monkeyPatchUrls } from "./models/path_resolver";
+import { bookRecordStore, ValidatedPackageMetaData } from "./models/validated_package_meta_data";
+import { FileSystemApi, type FsEntry, type SandboxedOperations } from "./sandboxed_file_system";
+import { Backbone } from "./utils/backbone";
+
+export interface ExtractorAttrs {
+  task_size?: number;
+  progress?: number;
+  extracting?: boolean;
+  log_message?: string;
+  file?: Blob;
+  src_filename?: string;
+  url?: string;
+  dir_picker?: { files: FileList | readonly File[] | null };
+  src?: string;
+  root_url?: string;
+  root_file_path?: string;
+  manifest?: string[];
+  zip_position?: number;
+  write_position?: number;
+  patch_position?: number;
+  error?: string;
+  failure?: string;
+}
+
+const COPY_SLOTS = 5;
+const FOLDER_SEED = "Banana";
+const INVALID_EPUB = "File does not appear to be a valid EPUB. Progress cancelled.";
+const WRITE_ERROR = "ERROR: while writing to filesystem";
+
+// Names handed out in this page, so two imports started within one second never share a folder.
+const handedOut = new Set<string>();
+
+function newDirName(source: string): string {
+  const name = bookDirName(source, new Date(), (n) => handedOut.has(n) || bookRecordStore.get(n) !== null);
+  handedOut.add(name);
+  return name;
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** What both importers share: the checks of the container, the package record and the fix-up loop. */
+export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
+  static readonly MIMETYPE = "mimetype";
+  static readonly CONTAINER = "META-INF/container.xml";
+  static readonly EPUB3_MIMETYPE = "application/epub+zip";
+  static readonly DISPLAY_OPTIONS = "META-INF/com.apple.ibooks.display-options.xml";
+
+  declare base_dir_name: string;
+  declare fsApi: SandboxedOperations;
+  declare packageDoc: ValidatedPackageMetaData;
+
+  override defaults(): ExtractorAttrs {
+    return { task_size: 100, progress: 1, extracting: false, log_message: "Fetching epub file" };
+  }
+
+  /** Starts the import and returns at once. */
+  abstract extract(): void;
+
+  /** After a failure: nothing more is heard, and the book's folder goes with everything in it. */
+  clean(): void {
+    this.off();
+    this.stopListening();
+    this.fsApi.rmdir(this.base_dir_name);
+  }
+
+  parseContainerRoot(content: string): void {
+    const root = this.get("root_file_path") ?? "";
+    this.packageDoc = new ValidatedPackageMetaData({
+      key: this.base_dir_name,
+      src_url: this.get("src") ?? "",
+      file_path: `${this.base_dir_name}/${root}`,
+      root_url: `${this.get("root_url") ?? ""}/${addressPath(root)}`,
+    });
+    this.packageDoc.reset(content);
+    this.trigger("parsed:root_file");
+  }
+
+  writeFile(relativePath: string, content: unknown, success: () => void): void {
+    this.fsApi.writeFile(`${this.base_dir_name}/${relativePath}`, content, success, () =>
+      this.set("error", WRITE_ERROR),
+    );
+  }
+
+  parseMetaInfo(content: string): void {
+    const doc = new DOMParser().parseFromString(content, "text/xml");
+    const rootfile = doc.getElementsByTagName("rootfile")[0];
+    if (!rootfile) {
+      this.set("error", "This epub is not valid. The rootfile could not be located.");
+      return;
+    }
+    const path = rootfile.getAttribute("full-path");
+    if (path === null) this.set("error", "Error: could not find package rootfile");
+    else this.set("root_file_path", path);
+  }
+
+  validateMimetype(content: string): void {
+    if (content.trim() === BookExtractorBase.EPUB3_MIMETYPE) this.trigger("validated:mime");
+    else this.set("error", "Invalid mimetype discovered. Progress cancelled.");
+  }
+
+  removeHandlers(): void {
+    this.off();
+  }
+
+  extraction_complete(): void {
+    this.set("extracting", false);
+  }
+
+  finish_extraction(): void {
+    this.set("log_message", "Unpacking process completed successfully!");
+    this.packageDoc.save(null, { success: () => this.trigger("extraction_success") });
+  }
+
+  correctURIs(): void {
+    const manifest = this.get("manifest") ?? [];
+    const index = this.get("patch_position") ?? 0;
+    if (index >= manifest.length) {
+      this.off("change:patch_position");
+      this.finish_extraction();
+      return;
+    }
+    const path = manifest[index] ?? "";
+    this.set("log_message", "monkey patching: " + path);
+    monkeyPatchUrls(
+      `${this.get("root_url") ?? ""}/${addressPath(path)}`,
+      () => this.incPatchPos(),
+      () => this.set("failure", "ERROR: unknown problem during unpacking process"),
+      String(this.packageDoc.get("id") ?? ""),
+    );
+  }
+
+  incPatchPos(): void {
+    this.set("patch_position", (this.get("patch_position") ?? 0) + 1);
+  }
+
+  /** Runs a step that reads a named file; a missing one stops the import with the step's message. */
+  protected guarded(step: () => void): void {
+    try {
+      step();
+    } catch (err) {
+      this.set("error", message(err));
+    }
+  }
+
+  protected wireCommon(): void {
+    this.on("change:patch_position", this.correctURIs);
+    this.on("change:task_size", this.update_progress);
+    this.on("change:failure", () => {
+      this.clean();
+      this.removeHandlers();
+    });
+    this.on("extraction_success", this.extraction_complete);
+  }
+
+  abstract update_progress(): void;
+}
+
+export interface ZipBookExtractorAttrs {
+  file?: Blob;
+  src_filename?: string;
+  url?: string;
+}
+
+/** Imports a .epub archive that the user picked or dropped. */
+export class ZipBookExtractor extends BookExtractorBase {
+  declare entries: ArchiveEntry[];
+  declare available_workers: number;
+  declare entry_position: number;
+
+  override initialize(attributes?: ZipBookExtractorAttrs): void {
+    if (!attributes?.file) throw new Error("A zip file must be specified");
+    const source = attributes.src_filename ?? "";
+    this.base_dir_name = newDirName(source);
+    this.entries = [];
+    this.set("src", source);
+  }
+
+  extractEntryByName(name: string, callback: (text: string) => void): void {
+    const entry = this.entries.find((e) => e.filename === name);
+    if (!entry) throw new Error("asked to extract non-existent zip-entry: " + name);
+    callback(new TextDecoder().decode(entry.data));
+  }
+
+  extractContainerRoot(): void {
+    this.guarded(() =>
+      this.extractEntryByName(this.get("root_file_path") ?? "", (text) => this.parseContainerRoot(text)),
+    );
+  }
+
+  extractMetaInfo(): void {
+    this.guarded(() =>
+      this.extractEntryByName(BookExtractorBase.CONTAINER, (text) => this.parseMetaInfo(text)),
+    );
+  }
+
+  extractMimetype(): void {
+    this.set("log_message", "Verifying mimetype");
+    this.guarded(() =>
+      this.extractEntryByName(BookExtractorBase.MIMETYPE, (text) => this.validateMimetype(text)),
+    );
+  }
+
+  validateZip(): void {
+    this.set("log_message", "Validating zip file");
+    const names = new Set(this.entries.map((e) => e.filename));
+    if (names.has(BookExtractorBase.MIMETYPE) && names.has(BookExtractorBase.CONTAINER))
+      this.trigger("validated:zip");
+    else this.set("error", INVALID_EPUB);
+  }
+
+  extractEntry(entry: ArchiveEntry): void {
+    this.writeFile(entry.filename, entry.data, () => {
+      this.available_workers++;
+      this.set("zip_position", (this.get("zip_position") ?? 0) + 1);
+    });
+  }
+
+  extractBook(): void {
+    if (this.get("zip_position") === 0) {
+      this.available_workers = COPY_SLOTS;
+      this.entry_position = 0;
+      this.on("change:zip_position", this.checkCompletion);
+    }
+    while (this.available_workers > 0 && this.entry_position < this.entries.length) {
+      const entry = this.entries[this.entry_position++];
+      if (!entry) break;
+      if (entry.directory) {
+        this.set("zip_position", (this.get("zip_position") ?? 0) + 1);
+        continue;
+      }
+      this.available_workers--;
+      this.extractEntry(entry);
+    }
+  }
+
+  parseIbooksDisplayOptions(): void {
+    try {
+      this.extractEntryByName(BookExtractorBase.DISPLAY_OPTIONS, (text) =>
+        this.packageDoc.parseIbooksDisplayOptions(text),
+      );
+    } catch {
+      // No display options: the record keeps its defaults.
+    }
+    this.trigger("parsed:ibooks_options");
+  }
+
+  checkCompletion(): void {
+    const count = this.get("zip_position") ?? 0;
+    if (count === this.entries.length) {
+      this.set("log_message", "All files unzipped successfully!");
+      this.set("patch_position", 0);
+    } else {
+      this.set("log_message", "extracting: " + (this.entries[count]?.filename ?? ""));
+    }
+  }
+
+  beginUnpacking(): void {
+    this.set(
+      "manifest",
+      this.entries.filter((e) => !e.directory).map((e) => e.filename),
+    );
+    this.set("zip_position", 0);
+  }
+
+  override extract(): void {
+    this.on("initialized:zip", this.validateZip);
+    this.on("validated:zip", this.extractMimetype);
+    this.on("validated:mime", this.extractMetaInfo);
+    this.on("change:root_file_path", this.extractContainerRoot);
+    this.on("parsed:root_file", this.parseIbooksDisplayOptions);
+    this.on("parsed:ibooks_options", this.beginUnpacking);
+    this.on("change:zip_position", this.extractBook);
+    this.on("change:zip_position", this.update_progress);
+    this.wireCommon();
+    this.set("extracting", true);
+    FileSystemApi((ops) => {
+      this.fsApi = ops;
+      this.initializeZip();
+    });
+  }
+
+  override update_progress(): void {
+    this.set(
+      "progress",
+      importProgress(this.get("zip_position"), this.get("patch_position"), this.get("task_size") ?? 100),
+    );
+  }
+
+  initializeZip(): void {
+    this.fsApi.getFileSystem().root.getDirectory(
+      this.base_dir_name,
+      { create: true },
+      (dir: FsEntry) => {
+        this.set("root_url", dir.toURL());
+        this.openArchive();
+      },
+      () => console.log("In beginUnpacking error handler. Does the root dir already exist?"),
+    );
+  }
+
+  private openArchive(): void {
+    const file = this.get("file");
+    if (!file) return;
+    file.arrayBuffer().then(
+      (buffer) => {
+        try {
+          this.entries = readZipEntries(new Uint8Array(buffer), IMPORT_LIMITS);
+        } catch (err) {
+          this.set(
+            "error",
+            err instanceof ArchiveRefused
+              ? `This archive was refused: ${err.message.replace(/^refused archive: /, "")}. Progress cancelled.`
+              : INVALID_EPUB,
+          );
+          return;
+        }
+        if (this.entries.length === 0) {
+          this.set("error", INVALID_EPUB);
+          return;
+        }
+        this.set("task_size", 2 * this.entries.length + 3);
+        this.trigger("initialized:zip");
+      },
+      () => this.set("error", INVALID_EPUB),
+    );
+  }
+}
+
+export interface UnpackedBookExtractorAttrs {
+  dir_picker?: { files: FileList | readonly File[] | null };
+}
+
+/** Imports a folder that the user picked, holding an unpacked publication. */
+export class UnpackedBookExtractor extends BookExtractorBase {
+  declare fileList: File[];
+  declare fNameStartInd: number;
+
+  override initialize(attributes?: UnpackedBookExtractorAttrs): void {
+    this.fileList = Array.from(attributes?.dir_picker?.files ?? []);
+    const first = this.fileList[0];
+    if (!first) throw new Error("The directory you selected holds no files");
+    const firstPath = first.webkitRelativePath;
+    this.fNameStartInd = firstPath.indexOf("/") + 1;
+    this.base_dir_name = newDirName(FOLDER_SEED);
+    const manifest = this.fileList
+      .filter((f) => !f.webkitRelativePath.endsWith("/."))
+      .map((f) => this.getShortName(f));
+    this.set({
+      manifest,
+      src: "Local Directory: " + firstPath.slice(0, this.fNameStartInd),
+      task_size: 2 * manifest.length + 3,
+    });
+  }
+
+  getShortName(file: File): string {
+    return file.webkitRelativePath.slice(this.fNameStartInd);
+  }
+
+  override update_progress(): void {
+    this.set(
+      "progress",
+      importProgress(this.get("write_position"), this.get("patch_position"), this.get("task_size") ?? 100),
+    );
+  }
+
+  override extract(): void {
+    this.on("validated:dir", this.readMime);
+    this.on("validated:mime", this.readMetaInfo);
+    this.on("change:root_file_path", this.readContainerRoot);
+    this.on("parsed:root_file", this.parseIbooksDisplayOptions);
+    this.on("parsed:ibooks_options", this.beginWriting);
+    this.on("change:write_position", this.writeEntry);
+    this.on("change:write_position", this.update_progress);
+    this.wireCommon();
+    this.set("extracting", true);
+    FileSystemApi((ops) => {
+      this.fsApi = ops;
+      ops.getFileSystem().root.getDirectory(
+        this.base_dir_name,
+        { create: true },
+        (dir) => {
+          this.set("root_url", dir.toURL());
+          this.validateDir();
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  parseIbooksDisplayOptions(): void {
+    try {
+      this.readEntryByShortName(BookExtractorBase.DISPLAY_OPTIONS, (text) => {
+        this.packageDoc.parseIbooksDisplayOptions(text);
+        this.trigger("parsed:ibooks_options");
+      });
+    } catch {
+      this.trigger("parsed:ibooks_options");
+    }
+  }
+
+  validateDir(): void {
+    const manifest = this.get("manifest") ?? [];
+    if (!manifest.includes(BookExtractorBase.MIMETYPE) || !manifest.includes(BookExtractorBase.CONTAINER)) {
+      this.set("error", "the directory you selected was not valid");
+      return;
+    }
+    const why = refusedFolder(
+      this.fileList
+        .filter((f) => !f.webkitRelativePath.endsWith("/."))
+        .map((f) => ({ name: this.getShortName(f), size: f.size })),
+    );
+    if (why) this.set("error", `The folder was refused: ${why}. Progress cancelled.`);
+    else this.trigger("validated:dir");
+  }
+
+  readMime(): void {
+    this.set("log_message", "Verifying mimetype");
+    this.guarded(() =>
+      this.readEntryByShortName(BookExtractorBase.MIMETYPE, (text) => this.validateMimetype(text)),
+    );
+  }
+
+  readMetaInfo(): void {
+    this.guarded(() =>
+      this.readEntryByShortName(BookExtractorBase.CONTAINER, (text) => this.parseMetaInfo(text)),
+    );
+  }
+
+  readContainerRoot(): void {
+    this.guarded(() =>
+      this.readEntryByShortName(this.get("root_file_path") ?? "", (text) => this.parseContainerRoot(text)),
+    );
+  }
+
+  beginWriting(): void {
+    this.set("write_position", 0);
+  }
+
+  writeEntry(): void {
+    const index = this.get("write_position") ?? 0;
+    if (index === this.fileList.length) {
+      this.set("patch_position", 0);
+      return;
+    }
+    const file = this.fileList[index];
+    if (!file) return;
+    const name = this.getShortName(file);
+    this.set("log_message", "writing: " + name);
+    const next = (): void => {
+      this.set("write_position", index + 1);
+    };
+    if (file.webkitRelativePath.endsWith("/.")) next();
+    else this.writeFile(name, file, next);
+  }
+
+  readEntryByShortName(name: string, callback: (text: string) => void): void {
+    const file = this.fileList.find((f) => this.getShortName(f) === name);
+    if (!file) throw new Error("asked to read non-existent file: " + name);
+    file
+      .text()
+      .then(callback)
+      .catch((err: unknown) => this.set("error", message(err)));
+  }
+}

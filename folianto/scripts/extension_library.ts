@@ -1,0 +1,298 @@
+import { extensionServices } from "../../platform/extension_services";
+import { BookExtractorBase, UnpackedBookExtractor, ZipBookExtractor } from "./book_extractor";
+import type { BookRecord } from "./models/book_record";
+import { LibraryItem, LibraryItems } from "./models/library_item";
+import { settingsKey, SETTINGS_SUFFIX } from "./models/reading_settings";
+import { bookRecordStore } from "./models/validated_package_meta_data";
+import { FILE_SYSTEM_SIZE, FileSystemApi } from "./sandboxed_file_system";
+import { Backbone } from "./utils/backbone";
+import { getCookie, setCookie } from "./utils/cookies";
+import { hideModal, showModal } from "./utils/modal";
+import {
+  detailsSelector,
+  ExtractItemView,
+  LibraryItemsView,
+  LibraryItemView,
+  type Extraction,
+  type LibraryItemViewOptions,
+} from "./views/library_items_view";
+
+/** The cookie that keeps the library's view type, and how long. */
+export const VIEW_COOKIE = "lib_view";
+const VIEW_COOKIE_DAYS = 1000;
+/** After an import, the new book opens this long after it is listed. */
+export const OPEN_NEW_BOOK_DELAY_MS = 800;
+
+/** The extension viewer's address for a book, relative to the library page beside it. */
+export function extensionViewBookUrl(key: string): string {
+  return `./viewer.html?book=${encodeURIComponent(key)}`;
+}
+
+/** Whether a stored key is a book's settings record rather than a book. */
+export function isSettingsKey(key: string): boolean {
+  return key.split("_")[1] === SETTINGS_SUFFIX.slice(1);
+}
+
+/** Every stored book record, oldest first; settings records and damaged records are left out. */
+export function storedBookRecords(): BookRecord[] {
+  const records: BookRecord[] = [];
+  for (const key of bookRecordStore.keys()) {
+    if (isSettingsKey(key)) continue;
+    const record = bookRecordStore.get(key);
+    if (record) records.push(record as unknown as BookRecord);
+  }
+  return records.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+}
+
+/** A book of the extension's library: opened in the extension viewer, deleted with its files. */
+export class ExtensionLibraryItem extends LibraryItem {
+  override getViewBookUrl(): string {
+    return extensionViewBookUrl(this.get("key") ?? "");
+  }
+
+  /** Deletes the book's record, its folder and its settings record; tells nothing. */
+  override destroy(): false {
+    const key = this.get("key") ?? "";
+    const record = bookRecordStore.get(key);
+    if (record) {
+      FileSystemApi((ops) => ops.rmdir(record.key));
+      bookRecordStore.remove(key);
+    }
+    if (bookRecordStore.get(settingsKey(key))) bookRecordStore.remove(settingsKey(key));
+    return false;
+  }
+}
+
+export class ExtensionLibraryItems extends LibraryItems {}
+
+ExtensionLibraryItems.prototype.model = ExtensionLibraryItem;
+
+/** An entry that shows its delete control. */
+export class ExtensionLibraryItemView extends LibraryItemView {
+  override preinitialize(options: LibraryItemViewOptions): void {
+    super.preinitialize(options);
+    this.events = { "click .read": "read", "click .delete": "confirmDelete" };
+  }
+
+  override render(): this {
+    super.render();
+    this.$(".delete").show();
+    return this;
+  }
+
+  confirmDelete(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    if (!confirm(`Are you sure you want to permanently delete ${this.model.get("title") ?? ""}?`)) return;
+    const dialog = document.getElementById(detailsSelector(this.model.get("key") ?? "").slice(1));
+    if (dialog instanceof HTMLDialogElement) hideModal(dialog);
+    this.model.destroy();
+    this.destroy();
+  }
+}
+
+export class ExtensionLibraryItemsView extends LibraryItemsView {
+  protected override makeItemView(item: LibraryItem): LibraryItemView {
+    return new ExtensionLibraryItemView({ model: item, collection: this.collection });
+  }
+
+  override render(): this {
+    super.render();
+    this.restoreViewType();
+    return this;
+  }
+
+  restoreViewType(): void {
+    if (getCookie(VIEW_COOKIE) === "block") showViewType(this.el, "block-view");
+  }
+}
+
+export type ViewType = "row-view" | "block-view";
+
+/** Shows the list as rows or as thumbnails, with the buttons' pressed states to match. */
+export function showViewType(list: HTMLElement, type: ViewType): void {
+  list.classList.remove(type === "row-view" ? "block-view" : "row-view");
+  list.classList.add(type);
+  document.getElementById("row-view-btn")?.setAttribute("aria-pressed", String(type === "row-view"));
+  document.getElementById("block-view-btn")?.setAttribute("aria-pressed", String(type === "block-view"));
+}
+
+export function chooseViewType(list: HTMLElement, type: ViewType): void {
+  showViewType(list, type);
+  setCookie(VIEW_COOKIE, type === "block-view" ? "block" : "row", VIEW_COOKIE_DAYS);
+}
+
+/** Start and end of one import, reported in the console. */
+export class Timer {
+  declare private started: number;
+  declare private stopped: number;
+
+  start(): void {
+    this.started = Date.now();
+  }
+
+  stop(): void {
+    this.stopped = Date.now();
+  }
+
+  report(): void {
+    console.log("===================Timer Report======================");
+    console.log(`${this.stopped - this.started} ms`);
+    console.log("===================Timer Report======================");
+  }
+}
+
+function openInNewTab(relative: string): void {
+  const url = new URL(relative, document.baseURI).href;
+  const services = extensionServices();
+  if (services?.tabs) services.tabs.create({ url });
+  else window.open(url, "_blank");
+}
+
+/**
+ * The archive at a web address, fetched for import. Only web addresses are fetched, and no more than the
+ * room the file system has; a failure is reported to the user.
+ */
+export async function fetchArchive(address: string): Promise<Blob | null> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    alert("invalid url, cannot process");
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    alert("invalid url, cannot process");
+    return null;
+  }
+  try {
+    const response = await fetch(url.href);
+    if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
+    const declared = Number(response.headers.get("Content-Length") ?? "0");
+    if (declared > FILE_SYSTEM_SIZE) throw new Error("the archive is too large");
+    const blob = await response.blob();
+    if (blob.size > FILE_SYSTEM_SIZE) throw new Error("the archive is too large");
+    return blob;
+  } catch (err) {
+    alert(`Could not fetch ${url.href}: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+export interface FilePickerViewOptions {
+  collection: LibraryItems;
+  el?: HTMLElement;
+}
+
+/** The add-book dialog: the three sources of an import and the run of each import. */
+export class FilePickerView extends Backbone.View<LibraryItem> {
+  declare collection: LibraryItems;
+
+  override preinitialize(): void {
+    this.events = {
+      "click #url-button": "handleUrl",
+      "change #files": "handleFileSelect",
+      "change #dir_input": "handleDirSelect",
+    };
+  }
+
+  show(): void {
+    if (this.el instanceof HTMLDialogElement) showModal(this.el);
+  }
+
+  hide(): void {
+    if (this.el instanceof HTMLDialogElement) hideModal(this.el);
+  }
+
+  resetForm(): void {
+    for (const input of Array.from(this.el.querySelectorAll<HTMLInputElement>("input"))) {
+      if (input.type === "checkbox") continue;
+      input.value = "";
+    }
+  }
+
+  handleUrl(): void {
+    const field = this.el.querySelector<HTMLInputElement>("#book-url");
+    const address = field?.value.trim() ?? "";
+    if (address === "") {
+      alert("invalid url, cannot process");
+      return;
+    }
+    this.importFromAddress(address);
+  }
+
+  /** Fetches the archive at the address and imports it; its address is the book's source. */
+  importFromAddress(address: string): void {
+    void fetchArchive(address).then((file) => {
+      if (file) this.beginExtraction(new ZipBookExtractor({ file, src_filename: address, url: address }));
+    });
+  }
+
+  handleFileSelect(event: JQuery.TriggeredEvent | { files: FileList | null }): void {
+    const files =
+      "files" in event ? event.files : ((event.target as HTMLInputElement | undefined)?.files ?? null);
+    const file = files?.[0];
+    if (!file) return;
+    this.beginExtraction(new ZipBookExtractor({ file, src_filename: file.name }));
+  }
+
+  handleDirSelect(event: JQuery.TriggeredEvent): void {
+    const picker = event.target as HTMLInputElement;
+    if (!picker.files || picker.files.length === 0) return;
+    this.beginExtraction(new UnpackedBookExtractor({ dir_picker: picker }));
+  }
+
+  beginExtraction(extractor: BookExtractorBase): void {
+    const timer = new Timer();
+    timer.start();
+    const progress = new ExtractItemView({ model: extractor as unknown as Extraction });
+    this.listenTo(extractor, "extraction_success", () => {
+      const record = extractor.packageDoc.toJSON();
+      timer.stop();
+      timer.report();
+      this.collection.add(new ExtensionLibraryItem(record));
+      this.resetForm();
+      setTimeout(() => {
+        progress.destroy();
+        openInNewTab(extensionViewBookUrl(record.key));
+      }, OPEN_NEW_BOOK_DELAY_MS);
+    });
+    this.listenTo(extractor, "change:failure", () => {
+      this.resetForm();
+      // The importer says nothing more: its box goes.
+      progress.destroy();
+      progress.$el.hide();
+    });
+    extractor.extract();
+    this.hide();
+  }
+}
+
+export interface LibraryRouterOptions {
+  picker: FilePickerView;
+  showOptions: () => void;
+}
+
+/** The library page's address fragments: the options dialog, and an archive's address to import. */
+export class LibraryRouter extends Backbone.Router {
+  declare picker: FilePickerView;
+  declare openOptions: () => void;
+
+  constructor(options: LibraryRouterOptions) {
+    super(options as Backbone.RouterOptions & LibraryRouterOptions);
+  }
+
+  override preinitialize(options?: Backbone.RouterOptions & Partial<LibraryRouterOptions>): void {
+    // The history hands over the fragment without its leading "/": "#/unpack/..." arrives as "unpack/...".
+    this.routes = { options: "showOptions", "unpack/*url": "beginExtraction" };
+    if (options?.picker) this.picker = options.picker;
+    if (options?.showOptions) this.openOptions = options.showOptions;
+  }
+
+  showOptions(): void {
+    this.openOptions();
+  }
+
+  beginExtraction(url: string): void {
+    this.picker.importFromAddress(url);
+  }
+}

@@ -1,0 +1,84 @@
+// The extension viewer page's script: there is no native part; the page opens the book that its address
+// names from the extension's own storage, reading its files from the sandboxed file system.
+import "@fontsource/open-sans/400.css";
+import "@fontsource/open-sans/600.css";
+import "@fontsource/open-sans/700.css";
+import "../css/dialog.css";
+import "../css/viewer.css";
+import { extensionServices } from "../../platform/extension_services";
+import { EPUB } from "./models/epub";
+import { EPUBController } from "./models/epub_controller";
+import { MediaOverlayController } from "./models/media_overlay_controller";
+import { OptionsPresenter } from "./models/options_presenter";
+import { FoliantoPagination } from "./models/pagination";
+import { PaginationStrategySelector } from "./models/pagination_strategy_selector";
+import { NcxToc, Toc, XhtmlToc } from "./models/toc";
+import { ensureFolianto } from "./namespaces/folianto";
+import { ExtensionViewerRouter } from "./routers/extension_viewer_router";
+import {
+  ensureFileServer,
+  extensionRoot,
+  openSandboxedFileSystem,
+  sandboxedBookFileReader,
+} from "./sandboxed_file_system";
+import { $, Backbone } from "./utils/backbone";
+import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
+import { findMessageCatalogue, localisePage } from "./utils/i18n";
+import { OptionsView } from "./views/options_view";
+import { registerContentPageViews } from "./views/pagination_strategies/register_page_views";
+import { NcxTocView, TocViewBase, XhtmlTocView } from "./views/toc_views";
+import { ToolbarView } from "./views/toolbar_view";
+import { ViewerApplicationView } from "./web_overrides/viewer_application_view";
+
+const Folianto = ensureFolianto();
+
+Folianto.Init = () => {
+  window._router = new ExtensionViewerRouter();
+  // The routes are written from the extension's root, wherever the extension is served from.
+  Backbone.history.start({ pushState: true, root: new URL(extensionRoot()).pathname });
+};
+
+registerContentPageViews();
+Object.assign(Folianto.Models, {
+  EPUB,
+  EPUBController,
+  FoliantoPagination,
+  MediaOverlayController,
+  OptionsPresenter,
+  PaginationStrategySelector,
+  Toc,
+  NcxToc,
+  XhtmlToc,
+});
+Object.assign(Folianto.Views, {
+  ViewerApplicationView,
+  ToolbarView,
+  OptionsView,
+  TocViewBase,
+  NcxTocView,
+  XhtmlTocView,
+});
+Object.assign(Folianto.Routers, { ViewerRouter: ExtensionViewerRouter });
+
+// The book's files are read from the file system and shown from the file server's addresses.
+const ready = Promise.all([openSandboxedFileSystem(), ensureFileServer(extensionServices() !== null)]).then(
+  ([ops]) => {
+    installFileSystemApi(sandboxedBookFileReader(ops));
+    Folianto.FileSystemApi = FileSystemApi;
+  },
+);
+
+$(() => {
+  // The library button is a plain way back to the extension's library page.
+  $("#back-to-lib-button").on("click", (event) => {
+    event.preventDefault();
+    window.location.assign("./library.html");
+  });
+  ready.then(
+    () => Folianto.Init(),
+    (err: unknown) =>
+      console.log(`The book's files cannot be read: ${err instanceof Error ? err.message : String(err)}`),
+  );
+});
+
+localisePage(document, findMessageCatalogue());
