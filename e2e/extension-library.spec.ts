@@ -173,6 +173,48 @@ test.describe("extension library: reading", () => {
   });
 });
 
+test.describe("extension library: what a book may run", () => {
+  test("an imported book's own scripts do not run; the reading system's object still does", async ({
+    page,
+  }) => {
+    await openLibrary(page);
+    const text = (s: string): Uint8Array => new TextEncoder().encode(s);
+    const book = zipSync({
+      mimetype: text("application/epub+zip"),
+      "META-INF/container.xml": text(
+        '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
+          '<rootfiles><rootfile full-path="OPS/book.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+      ),
+      "OPS/book.opf": text(
+        '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">' +
+          '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">scripted-1</dc:identifier>' +
+          "<dc:title>Scripted</dc:title><dc:language>en</dc:language></metadata>" +
+          '<manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml" properties="scripted"/>' +
+          '<item id="s" href="s.js" media-type="text/javascript"/></manifest><spine><itemref idref="c"/></spine></package>',
+      ),
+      "OPS/c.xhtml": text(
+        '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>c</title>' +
+          '<script src="s.js"></script><script>document.documentElement.setAttribute("data-inline", "ran")</script>' +
+          '</head><body><p onclick="1">Text</p></body></html>',
+      ),
+      "OPS/s.js": text('document.documentElement.setAttribute("data-file", "ran");'),
+    });
+    await importArchive(page, { name: "scripted.epub", buffer: Buffer.from(book) });
+    const stored = (await records(page)).find((r) => r.title === "Scripted");
+    const seen = await page.evaluate(async (url) => {
+      const frame = document.createElement("iframe");
+      frame.src = url.replace(/book\.opf$/, "c.xhtml");
+      document.body.append(frame);
+      await new Promise((done) => frame.addEventListener("load", done, { once: true }));
+      const root = frame.contentDocument?.documentElement;
+      const system = (frame.contentWindow?.navigator as unknown as { epubReadingSystem?: { name: string } })
+        .epubReadingSystem;
+      return [root?.getAttribute("data-file"), root?.getAttribute("data-inline"), system?.name ?? null];
+    }, stored?.root_url ?? "");
+    expect(seen).toEqual([null, null, "Folianto"]);
+  });
+});
+
 test.describe("extension library: refusals and deletion", () => {
   test("a hostile archive is refused with a clear message and the books already stored stay", async ({
     page,

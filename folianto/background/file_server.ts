@@ -1,5 +1,5 @@
 import { FsError, OpfsFileSystem } from "../../platform/opfs";
-import { fsPathOfUrl } from "../scripts/sandboxed_file_system";
+import { extensionRoot, fsPathOfUrl } from "../scripts/sandboxed_file_system";
 
 const TYPES: Readonly<Record<string, string>> = {
   html: "text/html; charset=utf-8",
@@ -49,6 +49,16 @@ export function byteRange(header: string | null, size: number): [start: number, 
   return start <= end && start < size ? [start, end] : null;
 }
 
+/**
+ * The policy of a stored book's documents. Imported books come from anywhere, and their pages run
+ * on the extension's own origin, with its access to other sites: only the reading system's own
+ * scripts (the reading-system object, the mathematics typesetter) may run in them, never the
+ * book's own scripts or inline handlers.
+ */
+export function storedFilePolicy(root: string): string {
+  return `script-src ${root}scripts/ ${root}views/lib/; object-src 'none'`;
+}
+
 let fileSystem: Promise<OpfsFileSystem> | null = null;
 
 /** Answers a request for a stored file; audio asks for parts of its file. */
@@ -70,6 +80,7 @@ export async function serveStoredFile(path: string, request: Request): Promise<R
     "Content-Type": contentTypeOf(path),
     "Cache-Control": "no-store",
     "Accept-Ranges": "bytes",
+    "Content-Security-Policy": storedFilePolicy(extensionRoot()),
   };
   const range = byteRange(request.headers.get("Range"), file.size);
   if (range === null) return new Response(file, { status: 200, headers });
