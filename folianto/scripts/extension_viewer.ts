@@ -6,13 +6,7 @@ import "@fontsource/open-sans/700.css";
 import "../css/dialog.css";
 import "../css/viewer.css";
 import { extensionServices } from "../../platform/extension_services";
-import { EPUB } from "./models/epub";
-import { EPUBController } from "./models/epub_controller";
-import { MediaOverlayController } from "./models/media_overlay_controller";
-import { OptionsPresenter } from "./models/options_presenter";
-import { FoliantoPagination } from "./models/pagination";
-import { PaginationStrategySelector } from "./models/pagination_strategy_selector";
-import { NcxToc, Toc, XhtmlToc } from "./models/toc";
+import { installViewerClasses } from "./namespaces/viewer_classes";
 import { ensureFolianto } from "./namespaces/folianto";
 import { ExtensionViewerRouter } from "./routers/extension_viewer_router";
 import {
@@ -24,11 +18,6 @@ import {
 import { $, Backbone } from "./utils/backbone";
 import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
 import { findMessageCatalogue, localisePage } from "./utils/i18n";
-import { OptionsView } from "./views/options_view";
-import { registerContentPageViews } from "./views/pagination_strategies/register_page_views";
-import { NcxTocView, TocViewBase, XhtmlTocView } from "./views/toc_views";
-import { ToolbarView } from "./views/toolbar_view";
-import { ViewerApplicationView } from "./web_overrides/viewer_application_view";
 
 const Folianto = ensureFolianto();
 
@@ -38,27 +27,7 @@ Folianto.Init = () => {
   Backbone.history.start({ pushState: true, root: new URL(extensionRoot()).pathname });
 };
 
-registerContentPageViews();
-Object.assign(Folianto.Models, {
-  EPUB,
-  EPUBController,
-  FoliantoPagination,
-  MediaOverlayController,
-  OptionsPresenter,
-  PaginationStrategySelector,
-  Toc,
-  NcxToc,
-  XhtmlToc,
-});
-Object.assign(Folianto.Views, {
-  ViewerApplicationView,
-  ToolbarView,
-  OptionsView,
-  TocViewBase,
-  NcxTocView,
-  XhtmlTocView,
-});
-Object.assign(Folianto.Routers, { ViewerRouter: ExtensionViewerRouter });
+installViewerClasses(Folianto, ExtensionViewerRouter);
 
 // The book's files are read from the file system and shown from the file server's addresses.
 const ready = Promise.all([openSandboxedFileSystem(), ensureFileServer(extensionServices() !== null)]).then(

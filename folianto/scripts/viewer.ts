@@ -6,26 +6,14 @@ import "@fontsource/open-sans/700.css";
 import "../css/dialog.css";
 import "../css/viewer.css";
 import { bookRecordFromNative, setFoliantoLibraryData } from "./models/book_record";
-import { EPUB } from "./models/epub";
-import { EPUBController } from "./models/epub_controller";
-import { MediaOverlayController } from "./models/media_overlay_controller";
-import { OptionsPresenter } from "./models/options_presenter";
-import { FoliantoPagination } from "./models/pagination";
-import { PaginationStrategySelector } from "./models/pagination_strategy_selector";
 import { getOptions, viewerSettings } from "./models/reading_settings";
-import { NcxToc, Toc, XhtmlToc } from "./models/toc";
+import { installViewerClasses } from "./namespaces/viewer_classes";
 import { ensureFolianto, findReaderBridge } from "./namespaces/folianto";
 import { ViewerRouter } from "./routers/viewer_router";
 import { $, Backbone } from "./utils/backbone";
 import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
 import { findMessageCatalogue, localisePage } from "./utils/i18n";
-import { OptionsView } from "./views/options_view";
-import { registerFixedLayoutViews } from "./views/pagination_strategies/register_fixed_layout_views";
-import { registerContentPageViews } from "./views/pagination_strategies/register_page_views";
-import { NcxTocView, TocViewBase, XhtmlTocView } from "./views/toc_views";
-import { ToolbarView } from "./views/toolbar_view";
 import { HttpFileApi } from "./web_overrides/http_file_api";
-import { ViewerApplicationView } from "./web_overrides/viewer_application_view";
 
 /** How long after the document is ready the first fixed-layout page is centred. */
 const CENTRE_FIRST_PAGE_DELAY = 500;
@@ -74,30 +62,9 @@ $(() => {
 });
 
 installFileSystemApi(HttpFileApi);
-registerContentPageViews();
-registerFixedLayoutViews();
 Folianto.FileSystemApi = FileSystemApi;
 
-Object.assign(Folianto.Models, {
-  EPUB,
-  EPUBController,
-  FoliantoPagination,
-  MediaOverlayController,
-  OptionsPresenter,
-  PaginationStrategySelector,
-  Toc,
-  NcxToc,
-  XhtmlToc,
-});
-Object.assign(Folianto.Views, {
-  ViewerApplicationView,
-  ToolbarView,
-  OptionsView,
-  TocViewBase,
-  NcxTocView,
-  XhtmlTocView,
-});
-Object.assign(Folianto.Routers, { ViewerRouter });
+installViewerClasses(Folianto, ViewerRouter);
 
 // Every reading-system page ends its load with the localisation pass (the app's web view has no
 // catalogue, so the page stays as written).
