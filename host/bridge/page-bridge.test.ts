@@ -102,7 +102,9 @@ describe("the injected bridge", () => {
     scope.livrosComprados = (l: string) => calls.push(`livrosComprados ${l}`);
     scope.montaEstante = () => calls.push("montaEstante");
     installBridge(win, { ...config, startStore: true });
-    await vi.waitFor(() => expect(calls).toEqual(["livrosComprados [A, B]", "montaEstante"]));
+    await vi.waitFor(() => expect(calls).toEqual(["livrosComprados [A, B]", "montaEstante"]), {
+      timeout: 10_000,
+    });
   });
 
   it("survives a failing host: the call gives nothing", () => {

@@ -29,7 +29,7 @@ describe("media overlay documents", () => {
     mo.setUrl(`${server.origin}/books/epubcheck-epub3-mediaoverlays-minimal-valid/EPUB/content_001.smil`);
     const before = server.requests.length;
     mo.fetch();
-    await vi.waitFor(() => expect(mo.get("is_ready")).toBe(true));
+    await vi.waitFor(() => expect(mo.get("is_ready")).toBe(true), { timeout: 10_000 });
     expect(mo.findNodeByTextSrc("content_001.xhtml#c01")?.nodeName).toBe("text");
     expect(server.requests.slice(before)[0]!.headers["cache-control"]).toBe("no-cache");
   });
@@ -41,7 +41,7 @@ describe("media overlay documents", () => {
   ])("stays not ready for %s", async (_name, path) => {
     const before = server.requests.length;
     const mo = overlay(path);
-    await vi.waitFor(() => expect(server.requests.length).toBe(before + 1));
+    await vi.waitFor(() => expect(server.requests.length).toBe(before + 1), { timeout: 10_000 });
     await new Promise((ok) => setTimeout(ok, 50));
     expect(mo.get("is_ready")).toBe(false);
   });

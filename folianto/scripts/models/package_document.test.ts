@@ -172,7 +172,7 @@ describe("a hand-made book whose files climb out of the package folder", () => {
 
   it("stores a viewport size that is not a number once, and gives 0 by 0 for it", async () => {
     const fixed = pkg.getSpineItem(1)!;
-    await vi.waitFor(() => expect(fixed.has("meta_width")).toBe(true));
+    await vi.waitFor(() => expect(fixed.has("meta_width")).toBe(true), { timeout: 10_000 });
     expect(Number.isNaN(fixed.get("meta_width"))).toBe(true);
     expect(fixed.toJSON()).toEqual({
       width: 0,

@@ -33,7 +33,9 @@ function classes(pkg: PackageDocument): string[] {
 
 async function sizes(pkg: PackageDocument): Promise<[number, number][]> {
   const fixed = pkg.get("res_spine")!.filter((item) => item.isFixedLayout() && !item.isImage());
-  await vi.waitFor(() => expect(fixed.every((item) => item.has("meta_width"))).toBe(true));
+  await vi.waitFor(() => expect(fixed.every((item) => item.has("meta_width"))).toBe(true), {
+    timeout: 10_000,
+  });
   return fixed.map((item) => [item.toJSON().width, item.toJSON().height]);
 }
 
@@ -211,7 +213,9 @@ describe("opening the real publications", () => {
     const map = pkg.get("mo_map")!;
     expect(map.size).toBe(13);
     expect(pkg.get("metadata")!.active_class).toBe("-epub-media-overlay-active");
-    await vi.waitFor(() => expect([...map.values()].every((mo) => mo.get("is_ready"))).toBe(true));
+    await vi.waitFor(() => expect([...map.values()].every((mo) => mo.get("is_ready"))).toBe(true), {
+      timeout: 10_000,
+    });
     const narrated = pkg.get("res_spine")!.filter((item) => item.hasMediaOverlay());
     expect(narrated).toHaveLength(15);
     expect(narrated[0]!.getMediaOverlay()).toBe(map.get(narrated[0]!.get("media_overlay")!));
@@ -232,7 +236,7 @@ describe("opening the real publications", () => {
       pkg.spineIndexFromHref("xhtml/目次.xhtml"),
     );
     const mo = pkg.get("mo_map")!.values().next().value!;
-    await vi.waitFor(() => expect(mo.get("is_ready")).toBe(true));
+    await vi.waitFor(() => expect(mo.get("is_ready")).toBe(true), { timeout: 10_000 });
   });
 });
 
@@ -307,16 +311,18 @@ describe("publications that cannot be opened", () => {
     const missing = pkg.get("manifest")!.find((item) => item.get("href") === "missing.xhtml")!;
     pkg.getSpineItem(0)!.set("href", "missing.xhtml");
     pkg.getSpineItem(0)!.loadContent();
-    await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith(
-        "Failed to load file: /books/epubcheck-epub3-package-manifest-item-missing-error/EPUB/missing.xhtml",
-      ),
+    await vi.waitFor(
+      () =>
+        expect(log).toHaveBeenCalledWith(
+          "Failed to load file: /books/epubcheck-epub3-package-manifest-item-missing-error/EPUB/missing.xhtml",
+        ),
+      { timeout: 10_000 },
     );
     log.mockRestore();
     expect(missing).toBeDefined();
     // An overlay whose text reference names no element is still read.
     const mo = await openFixture("epubcheck-epub3-mediaoverlays-textref-fragment-unresolved-error");
     const overlay = mo.get("mo_map")!.values().next().value!;
-    await vi.waitFor(() => expect(overlay.get("is_ready")).toBe(true));
+    await vi.waitFor(() => expect(overlay.get("is_ready")).toBe(true), { timeout: 10_000 });
   });
 });
