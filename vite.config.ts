@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars";
+import { extensionViewerPage } from "./scripts/vite-extension-viewer";
 import { mathjaxAssets } from "./scripts/vite-mathjax";
 import { staticFiles } from "./scripts/vite-static-files";
 
@@ -58,6 +59,7 @@ export default defineConfig(({ mode }) => {
       ...(app === "folianto" ? [mathjaxAssets(), staticFiles(resolve(root, "folianto"), runtimeImages)] : []),
       ...(app === "extension"
         ? [
+            extensionViewerPage(resolve(root, "folianto")),
             // Content frames look for the typesetter beside the page that shows them.
             mathjaxAssets("views/lib/mathjax"),
             staticFiles(resolve(root, "folianto"), [
