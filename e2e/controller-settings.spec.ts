@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { build, type Rolldown } from "vite";
+import { bundle } from "./support/bundle";
 import type { OpenedState, StagedSettings } from "./harness/controller_harness";
 
 interface Harness {
@@ -14,27 +14,14 @@ declare global {
   }
 }
 
-let bundle = "";
+let script = "";
 
 // The reader's modules are bundled for the page here, so no test page ships in the build.
 test.beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL("./harness/controller_harness.ts", import.meta.url)),
-        formats: ["iife"],
-        name: "controllerHarnessBundle",
-      },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("the harness did not bundle");
-  bundle = chunk.code;
+  script = await bundle(
+    fileURLToPath(new URL("./harness/controller_harness.ts", import.meta.url)),
+    "controllerHarnessBundle",
+  );
 });
 
 test.beforeEach(async ({ page }) => {
@@ -45,7 +32,7 @@ test.beforeEach(async ({ page }) => {
     }),
   );
   await page.route("**/folianto/controller-harness.js", (route) =>
-    route.fulfill({ contentType: "text/javascript; charset=utf-8", body: bundle }),
+    route.fulfill({ contentType: "text/javascript; charset=utf-8", body: script }),
   );
 });
 

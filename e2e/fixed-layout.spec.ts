@@ -3,10 +3,9 @@ import { readFile } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
-import { build, type Rolldown } from "vite";
-import { handlebarsPrecompile } from "../scripts/vite-handlebars";
 import type { BookRecord } from "../folianto/scripts/models/epub";
 import type { FixedState } from "./harness/fixed_harness";
+import { bundleWithStyles } from "./support/bundle";
 import { fixturesDir, routeBooks } from "./support/fixtures";
 
 interface Harness {
@@ -42,30 +41,10 @@ let styles = "";
 
 // The reader's modules are bundled for the page here, so no test page ships in the build.
 test.beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [handlebarsPrecompile()],
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: {
-        entry: fileURLToPath(new URL("./harness/fixed_harness.ts", import.meta.url)),
-        formats: ["iife"],
-        name: "fixedHarnessBundle",
-      },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = outputs.flatMap((o) => o.output);
-  const chunk = files.find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("the harness did not bundle");
-  bundle = chunk.code;
-  styles = files
-    .filter((o) => o.type === "asset" && o.fileName.endsWith(".css"))
-    .map((o) => (o.type === "asset" ? String(o.source) : ""))
-    .join("\n");
+  ({ script: bundle, css: styles } = await bundleWithStyles(
+    fileURLToPath(new URL("./harness/fixed_harness.ts", import.meta.url)),
+    "fixedHarnessBundle",
+  ));
 });
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>

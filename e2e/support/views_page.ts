@@ -7,40 +7,18 @@ import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import type { OpenOptions, ViewState } from "../harness/views_harness";
-import { build, type Rolldown } from "vite";
-import { handlebarsPrecompile } from "../../scripts/vite-handlebars";
+import { bundleWithStyles } from "./bundle";
 import { routeBooks } from "./fixtures";
 
 export const HARNESS_PAGE = "/folianto/views-harness.html";
 
 let bundled: Promise<{ script: string; css: string }> | undefined;
 
-async function bundleHarness(): Promise<{ script: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [handlebarsPrecompile()],
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: {
-        entry: fileURLToPath(new URL("../harness/views_harness.ts", import.meta.url)),
-        formats: ["iife"],
-        name: "viewsHarnessBundle",
-        fileName: () => "views-harness.js",
-      },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = outputs.flatMap((o) => o.output);
-  const chunk = files.find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("the views harness did not bundle");
-  const css = files
-    .filter((o) => o.type === "asset" && o.fileName.endsWith(".css"))
-    .map((o) => (o.type === "asset" ? String(o.source) : ""))
-    .join("\n");
-  return { script: chunk.code, css };
+function bundleHarness(): Promise<{ script: string; css: string }> {
+  return bundleWithStyles(
+    fileURLToPath(new URL("../harness/views_harness.ts", import.meta.url)),
+    "viewsHarnessBundle",
+  );
 }
 
 // The reading area of a landscape tablet below the toolbar; themes colour the page as the shell will.
