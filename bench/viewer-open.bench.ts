@@ -60,7 +60,9 @@ function generatedBook(): Map<string, string> {
       "OEBPS/content.opf",
       `<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">bench-book</dc:identifier><dc:title>One long chapter and many short ones</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>${names
         .map((n, i) => `<item id="c${i}" href="${n}" media-type="application/xhtml+xml"/>`)
-        .join("")}</manifest><spine>${names.map((_, i) => `<itemref idref="c${i}"/>`).join("")}</spine></package>`,
+        .join(
+          "",
+        )}</manifest><spine>${names.map((_, i) => `<itemref idref="c${i}"/>`).join("")}</spine></package>`,
     ],
     [
       "OEBPS/nav.xhtml",
@@ -274,7 +276,9 @@ async function foliantoPage(browser: Browser, origin: string) {
 
 async function runFolianto(browser: Browser, origin: string): Promise<Run> {
   const reopenPage = await foliantoPage(browser, origin);
-  const reopen = (await reopenPage.evaluate(`window.benchOpen(${JSON.stringify(OPF)}, ${REOPEN_AT})`)) as number;
+  const reopen = (await reopenPage.evaluate(
+    `window.benchOpen(${JSON.stringify(OPF)}, ${REOPEN_AT})`,
+  )) as number;
   await reopenPage.context().close();
 
   const page = await foliantoPage(browser, origin);
@@ -398,12 +402,34 @@ const FRAME_MS = 1000 / 60;
 const ratio = (ours: number, other: number) => (ours / other).toFixed(2);
 const rows: [string, number, (other: Reader) => number, string][] = [
   ["open → first page painted, 1 MB chapter", m("folianto", "open"), (r) => m(r, "open"), "≤ 1.30"],
-  [`open at a 25 KB item (reopened at spine position ${REOPEN_AT})`, m("folianto", "reopen"), (r) => m(r, "reopen"), "≤ 1.30"],
-  [`all ${SMALL_ITEMS + 1} items in turn`, m("folianto", "items") + m("folianto", "open"), (r) => m(r, "items") + m(r, "open"), "≤ 1.10"],
-  [`page turn painted (the ${VIEWER_WAIT_MS} ms wait and the fade included)`, m("folianto", "turn"), (r) => m(r, "turn"), ""],
+  [
+    `open at a 25 KB item (reopened at spine position ${REOPEN_AT})`,
+    m("folianto", "reopen"),
+    (r) => m(r, "reopen"),
+    "≤ 1.30",
+  ],
+  [
+    `all ${SMALL_ITEMS + 1} items in turn`,
+    m("folianto", "items") + m("folianto", "open"),
+    (r) => m(r, "items") + m(r, "open"),
+    "≤ 1.10",
+  ],
+  [
+    `page turn painted (the ${VIEWER_WAIT_MS} ms wait and the fade included)`,
+    m("folianto", "turn"),
+    (r) => m(r, "turn"),
+    "",
+  ],
   ["page-turn work (the wait left out)", work("folianto"), (r) => work(r), "≤ floor + 1 frame"],
 ];
-console.log("\n" + "figure (median)".padEnd(62) + "ours/floor".padStart(11) + "ours/epub.js".padStart(13) + "ours/foliate-js".padStart(16) + "  goal");
+console.log(
+  "\n" +
+    "figure (median)".padEnd(62) +
+    "ours/floor".padStart(11) +
+    "ours/epub.js".padStart(13) +
+    "ours/foliate-js".padStart(16) +
+    "  goal",
+);
 for (const [label, ours, other, goal] of rows) {
   console.log(
     label.padEnd(62) +
