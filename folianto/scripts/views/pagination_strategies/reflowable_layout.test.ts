@@ -81,6 +81,10 @@ describe("page offsets", () => {
   it("carries the offset in the property of the reading direction", () => {
     expect(offsetProperty(false)).toBe("left");
     expect(offsetProperty(true)).toBe("right");
+    // The laid-out columns decide: a right-to-left document in a book turned left to right, and back.
+    expect(offsetProperty(false, "rtl")).toBe("right");
+    expect(offsetProperty(true, "ltr")).toBe("left");
+    expect(offsetProperty(true, "")).toBe("right");
   });
 });
 

@@ -62,8 +62,13 @@ export function columnLayout(frameWidthPx: number, frameHeightPx: number, twoUp:
   };
 }
 
-/** The root element's property that carries the page offset. */
-export function offsetProperty(rtl: boolean): "left" | "right" {
+/**
+ * The root element's property that carries the page offset: the side from which its columns run.
+ * The columns follow the laid-out root's own direction ("rtl" puts the first column at the right),
+ * whatever the book's page progression; before the document is laid out the book's decides.
+ */
+export function offsetProperty(bookRtl: boolean, columnDirection?: string): "left" | "right" {
+  const rtl = columnDirection === "rtl" || columnDirection === "ltr" ? columnDirection === "rtl" : bookRtl;
   return rtl ? "right" : "left";
 }
 

@@ -110,6 +110,10 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (img.height === frameHeight) img.style.height = "99%";
     }
     const lastPageMarker = this.injectCFIElements();
+    // The columns run from the side of the document's own direction, which may differ from the book's.
+    const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
+    doc.documentElement.style.removeProperty(this.offset_dir);
+    this.offset_dir = offsetProperty(this.isRtl(), direction);
     // A document opened in night mode takes its night style set before it is laid out and counted.
     if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
     applyThemeColours(doc, String(this.model.get("current_theme") ?? "default-theme"));
@@ -371,7 +375,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const rootBox = root.getBoundingClientRect();
     const widths = {
       scrollWidth: root.scrollWidth,
-      contentEnd: this.isRtl() ? rootBox.right - content.left : content.right - rootBox.left,
+      contentEnd: this.columnsRtl() ? rootBox.right - content.left : content.right - rootBox.left,
     };
     root.style.setProperty(this.offset_dir, kept);
     return pageCount(widths, layout);
@@ -394,7 +398,12 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       const rect = el.getClientRects()[0];
       if (!rect) return -1;
       const offset = Number.parseInt(root.style.getPropertyValue(this.offset_dir), 10) || 0;
-      return elementPageNumber({ left: rect.left, width: rect.width }, this.layout, this.isRtl(), offset);
+      return elementPageNumber(
+        { left: rect.left, width: rect.width },
+        this.layout,
+        this.columnsRtl(),
+        offset,
+      );
     } finally {
       if (reveal) {
         if (style === null) el.removeAttribute("style");
@@ -449,13 +458,13 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return spreadPlacement(this.layout ?? columnLayout(0, 0, false), {
       currentPage: this.pages.get("current_page") ?? [],
       firstPageOffset: section?.firstPageOffset() ?? false,
-      rtl: this.isRtl(),
+      rtl: this.columnsRtl(),
     });
   }
 
   /** Left and right edges, in the frame, of the column that stands first in the reading direction. */
   private shownColumn(width: number): [number, number] {
-    if (!this.isRtl()) return [0, width];
+    if (!this.columnsRtl()) return [0, width];
     const frameWidthPx = this.frame_width ?? this.frame()?.clientWidth ?? width;
     return [frameWidthPx - width, frameWidthPx];
   }
@@ -466,6 +475,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (!this.destroyed) action();
     }, delay);
     this.timers.add(timer);
+  }
+
+  /** Whether the columns run leftwards from the frame's right edge: the geometry, not the turning order. */
+  private columnsRtl(): boolean {
+    return this.offset_dir === "right";
   }
 
   private isRtl(): boolean {
