@@ -15,6 +15,9 @@ import {
   fontSizeCss,
   frameWidth,
   holdsRealText,
+  MEDIA_SELECTOR,
+  mediaFitCss,
+  pictureHeightCap,
   offsetProperty,
   pageCount,
   pageOffset,
@@ -29,12 +32,27 @@ import {
 
 const OPS = "http://www.idpf.org/2007/ops";
 const PAGE_CHANGE_DELAY = 150;
+// Marks our style sheet by an attribute, not an identifier: identified elements are page positions.
+const MEDIA_FIT_MARK = "data-folianto-media-fit";
 const THEME_DELAY = 100;
 /** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
 const MATH_TYPESET_EVENT = "folianto-math-typeset";
 
 function epubType(el: Element): string | null {
   return el.getAttributeNS(OPS, "type") ?? el.getAttribute("epub:type");
+}
+
+/** Vertical margins, borders and paddings of a box. */
+function blockSpacing(style: CSSStyleDeclaration): number {
+  return ["margin", "padding", "border"]
+    .flatMap((edge) => [`${edge}-top`, `${edge}-bottom`].map((n) => (edge === "border" ? `${n}-width` : n)))
+    .reduce((sum, name) => sum + (Number.parseFloat(style.getPropertyValue(name)) || 0), 0);
+}
+
+/** A line's height in a box: what a line box adds around a picture that stands on its baseline. */
+function lineRoom(style: CSSStyleDeclaration): number {
+  const lineHeight = Number.parseFloat(style.lineHeight);
+  return Number.isFinite(lineHeight) ? lineHeight : 1.2 * (Number.parseFloat(style.fontSize) || 16);
 }
 
 function isShown(el: Element): boolean {
@@ -121,7 +139,6 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.placing = true;
     try {
       this.layOutColumns();
-      this.fitFrameTallImages(doc);
       const count = this.calcNumPages();
       const target = hashFragmentId || lastPageMarker;
       const targetPage = target ? this.pageOfFragment(target) : -1;
@@ -141,19 +158,15 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /** Every reading setting that changes the layout, applied before the columns. */
   private styleContent(doc: Document): void {
+    // The columns run from the side of the document's own direction, which may differ from the book's.
+    const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
+    doc.documentElement.style.removeProperty(this.offset_dir);
+    this.offset_dir = offsetProperty(this.isRtl(), direction);
     const theme = String(this.model.get("current_theme") ?? "default-theme");
     // A document opened in night mode takes its night style set before it is laid out and counted.
     if (theme === "night-theme") this.activateEPubStyle(doc.documentElement);
     applyThemeColours(doc, theme);
     this.applyFontSize(doc.documentElement);
-  }
-
-  /** An image exactly as tall as the frame would push the next line off its column. */
-  private fitFrameTallImages(doc: Document): void {
-    const height = this.frame_height;
-    for (const img of Array.from(doc.getElementsByTagName("img"))) {
-      if (img.height === height) img.style.height = "99%";
-    }
   }
 
   findVisiblePageElements(): Element[] {
@@ -283,6 +296,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const root = this.getBody();
     if (!root) return;
     this.applyFontSize(root);
+    // The body's spacing around the pictures may be in ems.
+    this.fitMedia();
     this.setNumPages();
   }
 
@@ -354,6 +369,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     for (const [property, value] of Object.entries(this.getBodyColumnCss())) {
       root.style.setProperty(property, value);
     }
+    this.fitMedia();
     frame.style.removeProperty("display");
     return true;
   }
@@ -365,6 +381,37 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const placement = this.placement();
     frame.style.marginLeft = `${placement.marginLeft}px`;
     this.goToPage(placement.page);
+  }
+
+  /**
+   * Fits the document's pictures into the column: the width through a style sheet, the height on
+   * each picture, less the spacing its containers put around it on the page (and, for a picture in
+   * a line of text, the line's room below the baseline), so that it never has to move to the next page.
+   */
+  private fitMedia(): void {
+    const root = this.getBody();
+    const doc = root?.ownerDocument;
+    const win = doc?.defaultView;
+    if (!root || !doc || !win || !this.layout) return;
+    let sheet = doc.querySelector(`style[${MEDIA_FIT_MARK}]`);
+    if (!sheet) {
+      sheet = doc.createElementNS(root.namespaceURI ?? "http://www.w3.org/1999/xhtml", "style");
+      sheet.setAttribute(MEDIA_FIT_MARK, "");
+      (doc.head ?? root).appendChild(sheet);
+    }
+    sheet.textContent = mediaFitCss({ width: this.layout.pageWidth, height: this.layout.frameHeight });
+    for (const picture of Array.from(doc.querySelectorAll<HTMLElement>(MEDIA_SELECTOR))) {
+      const spacing: number[] = [];
+      for (let el = picture.parentElement; el && el !== root; el = el.parentElement) {
+        spacing.push(blockSpacing(win.getComputedStyle(el)));
+      }
+      const own = win.getComputedStyle(picture);
+      if (own.display.startsWith("inline") && picture.parentElement) {
+        spacing.push(lineRoom(win.getComputedStyle(picture.parentElement)));
+      }
+      const height = pictureHeightCap(this.layout.frameHeight, spacing);
+      picture.style.setProperty("max-height", `${height}px`, "important");
+    }
   }
 
   getBody(): HTMLElement | null {
@@ -415,7 +462,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const layout = this.layout;
     // Nothing is laid out in a frame without width (a hidden reading area).
     if (!root || !layout || layout.pageWidth <= 0) return 0;
-    const rtl = this.isRtl();
+    const rtl = this.columnsRtl();
     const scrollWidth = this.fullScrollWidth(root, layout);
     return pageCount(
       {
@@ -469,7 +516,12 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       const rect = el.getClientRects()[0];
       if (!rect) return -1;
       const offset = Number.parseInt(root.style.getPropertyValue(this.offset_dir), 10) || 0;
-      return elementPageNumber({ left: rect.left, width: rect.width }, this.layout, this.isRtl(), offset);
+      return elementPageNumber(
+        { left: rect.left, width: rect.width },
+        this.layout,
+        this.columnsRtl(),
+        offset,
+      );
     } finally {
       if (reveal) {
         if (style === null) el.removeAttribute("style");
@@ -520,13 +572,13 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return spreadPlacement(this.layout ?? columnLayout(0, 0, false), {
       currentPage: this.pages.get("current_page") ?? [],
       firstPageOffset: section?.firstPageOffset() ?? false,
-      rtl: this.isRtl(),
+      rtl: this.columnsRtl(),
     });
   }
 
   /** Left and right edges, in the frame, of the column that stands first in the reading direction. */
   private shownColumn(width: number): [number, number] {
-    if (!this.isRtl()) return [0, width];
+    if (!this.columnsRtl()) return [0, width];
     const frameWidthPx = this.frame_width ?? this.frame()?.clientWidth ?? width;
     return [frameWidthPx - width, frameWidthPx];
   }
@@ -537,6 +589,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (!this.destroyed) action();
     }, delay);
     this.timers.add(timer);
+  }
+
+  /** Whether the columns run leftwards from the frame's right edge: the geometry, not the turning order. */
+  private columnsRtl(): boolean {
+    return this.offset_dir === "right";
   }
 
   private isRtl(): boolean {
