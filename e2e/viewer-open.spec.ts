@@ -134,6 +134,13 @@ test("moby-dick reopened at its second linear item shows that item's first page,
   page,
 }) => {
   await page.addInitScript(sampleShownFrames);
+  const failed: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(r.url());
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error") failed.push(m.text());
+  });
   await openViewer(page, "moby", { answer: await bookArgs("moby-dick", "moby"), paginateEverything: true });
   const shownAt = (spine: number) =>
     page.waitForFunction((s) => {
@@ -168,4 +175,6 @@ test("moby-dick reopened at its second linear item shows that item's first page,
   }[];
   expect(frames.length).toBeGreaterThan(0);
   for (const f of frames) expect(f).toEqual({ columns: true, pages: [1], offset: "0px" });
+  // The book's container is read from its own folder, with no failed look-up in the package's.
+  expect(failed).toEqual([]);
 });
