@@ -4,6 +4,7 @@
 import { decodeBody } from "./charset";
 import { readSettings } from "./config";
 import { fetchWithin, type FetchFailure } from "../../platform/timed_fetch";
+import { parseOutsideXml } from "../../platform/xml_entities";
 
 export const CATALOGUE_PATH = "/ebook/app/brelo/functions_tarnik.php";
 export const PROMO_PATH = "/dazaziraviziruzoz/validapromocode.php";
@@ -61,9 +62,13 @@ export async function validaPromocode(
   ]);
   const reply = await send(`${readSettings().promoBase}${PROMO_PATH}?${query}`, { method: "GET" }, cancel);
   if (!reply.ok) return reply;
-  const doc = new DOMParser().parseFromString(reply.text, "application/xml");
-  if (doc.getElementsByTagName("parsererror").length > 0) return { ok: false, failure: "garbage" };
-  return { ok: true, doc };
+  const parsed = parseOutsideXml(reply.text, "application/xml");
+  if (parsed.refused !== undefined) {
+    console.log(`Brelo: the promotional-code reply was refused: ${parsed.refused}`);
+    return { ok: false, failure: "garbage" };
+  }
+  if (parsed.doc.getElementsByTagName("parsererror").length > 0) return { ok: false, failure: "garbage" };
+  return { ok: true, doc: parsed.doc };
 }
 
 /** One verdict of a promotional-code reply: the texts of `Ok` and `Mensagem`, in document order. */
