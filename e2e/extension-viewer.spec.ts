@@ -200,3 +200,108 @@ test("the toolbar: full screen, narration volume and rate, and the about dialog 
   await viewer.close();
   await library.close();
 });
+
+// Every localisation identifier of the extension's two pages, the options dialog's included.
+const LIBRARY_IDS = [
+  "i18n_html_folianto_tm_a_project",
+  "i18n_add_book_to_folianto_library",
+  "i18n_from_the_web",
+  "i18n_enter_a_url",
+  "i18n_from_local_file",
+  "i18n_unpacked_directory",
+  "i18n_validate",
+  "i18n_confirm_that_this_book",
+  "i18n_add_book",
+  "i18n_cancel",
+  "i18n_folianto_options",
+  "i18n_paginate_all",
+  "i18n_automatically",
+  "i18n_show_warning",
+  "i18n_save_changes",
+  "i18n_close",
+];
+const VIEWER_IDS = [
+  "i18n_html_folianto_tm_a_project",
+  "i18n_cancel",
+  "i18n_font_size",
+  "i18n_margins",
+  "i18n_text_and_background_color",
+  "i18n_black_and_white",
+  "i18n_arabian_nights",
+  "i18n_sands_of_dune",
+  "i18n_ballard_blues",
+  "i18n_vancouver_mist",
+  "i18n_display_format",
+  "i18n_single_pages",
+  "i18n_double_pages",
+  "i18n_save_settings",
+];
+
+/** Each marked span of the page with its text and the catalogue's, as the page's own service gives it. */
+function markedSpans(page: Page): Promise<{ id: string; text: string; message: string }[]> {
+  return page.evaluate(() => {
+    const i18n = (globalThis as unknown as { chrome: { i18n: { getMessage(n: string): string } } }).chrome
+      .i18n;
+    return Array.from(document.querySelectorAll("span[id^='i18n_']")).map((span) => {
+      const message = i18n.getMessage(span.id);
+      const text = span.id.startsWith("i18n_html_") ? span.innerHTML : (span.textContent ?? "");
+      return { id: span.id, text: text.trim(), message: message.trim() };
+    });
+  });
+}
+
+test("every localisation identifier of both pages is present and filled from the catalogue", async () => {
+  // A profile of its own, so the library starts empty.
+  const fresh = await loadExtension();
+  const library = await fresh.context.newPage();
+  await library.goto(fresh.root + "views/library.html");
+  await expect(library.locator("#loading-message")).toHaveCount(0);
+  const libraryTexts = await markedSpans(library);
+  expect(libraryTexts.map((s) => s.id).sort()).toEqual([...LIBRARY_IDS].sort());
+  for (const span of libraryTexts) {
+    expect(span.message, span.id).not.toBe("");
+    expect(span.text, span.id).toBe(span.message);
+  }
+  await expect(library.locator("#empty-message-text")).toHaveText(
+    "Add books to your library with the button above",
+  );
+  await expect(library.locator("#book-url")).toHaveAttribute("placeholder", "Enter a URL to a .epub file");
+  await library.locator("#add-book-btn").click();
+  await library.screenshot({ path: `${SHOTS}/library-add-book.png` });
+  await library.keyboard.press("Escape");
+  await library.locator("#options-btn").click();
+  await expect(library.locator("#folianto-options-modal #i18n_folianto_options")).toBeVisible();
+  await library.screenshot({ path: `${SHOTS}/library-options.png` });
+  await library.keyboard.press("Escape");
+
+  const viewer = await importBook(library, "pg29926-hittel-on-gold-mines.epub");
+  await waitForPages(viewer);
+  const viewerTexts = await markedSpans(viewer);
+  expect(viewerTexts.map((s) => s.id).sort()).toEqual([...VIEWER_IDS].sort());
+  for (const span of viewerTexts) {
+    expect(span.message, span.id).not.toBe("");
+    expect(span.text, span.id).toBe(span.message);
+  }
+  await viewer.click("#options-btn");
+  await expect(viewer.locator("#setting-header-font-size")).toHaveText("FONT SIZE");
+  await viewer.screenshot({ path: `${SHOTS}/viewer-settings.png` });
+  await library.reload();
+  await expect(library.locator(".book-item")).not.toHaveCount(0);
+  await library.screenshot({ path: `${SHOTS}/library-list.png` });
+  await fresh.context.close();
+});
+
+test("served by the development host, outside the extension, the pages show the catalogue's texts", async ({
+  page,
+}) => {
+  await page.goto("/extension/views/library.html");
+  await expect(page.locator("#loading-message")).toHaveCount(0);
+  await expect(page.locator("#empty-message-text")).toHaveText(
+    "Add books to your library with the button above",
+  );
+  await expect(page.locator("#i18n_folianto_options")).toHaveText("Folianto Options:");
+  await expect(page.locator("#i18n_html_folianto_tm_a_project")).toContainText("reading system");
+  await page.goto("/extension/views/viewer.html");
+  await expect(page.locator("#i18n_font_size")).toHaveText("FONT SIZE");
+  await expect(page.locator("#i18n_save_settings")).toHaveText("Save Settings");
+});
