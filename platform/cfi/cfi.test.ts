@@ -73,7 +73,9 @@ describe("the page list of a real book", () => {
   it.each(cases)(
     "page %s resolves to its spine item and text position",
     (label, parentId, before, after, assertion) => {
-      const cfi = cfiFromHref(links.find((a) => a.textContent === label)?.getAttribute("href") ?? "");
+      const href = links.find((a) => a.textContent === label)?.getAttribute("href") ?? "";
+      // The page list writes its text assertions percent-encoded, as a link must.
+      const cfi = decodeURIComponent(cfiFromHref(href) ?? "");
       expect(cfi).toMatch(/^epubcfi\(\/6\/4\[ct\]!/);
       const target = resolveSpineTarget(cfi as string, pkg);
       expect(target).toMatchObject({ idref: "doc1", spinePosition: 1, href: "georgia.xhtml" });
