@@ -9,6 +9,8 @@ import {
   holdsRealText,
   marginFactor,
   offsetProperty,
+  pictureHeightCap,
+  mediaFitCss,
   pageCount,
   pageOffset,
   pageOffsetCss,
@@ -79,6 +81,10 @@ describe("page offsets", () => {
   it("carries the offset in the property of the reading direction", () => {
     expect(offsetProperty(false)).toBe("left");
     expect(offsetProperty(true)).toBe("right");
+    // The laid-out columns decide: a right-to-left document in a book turned left to right, and back.
+    expect(offsetProperty(false, "rtl")).toBe("right");
+    expect(offsetProperty(true, "ltr")).toBe("left");
+    expect(offsetProperty(true, "")).toBe("right");
   });
 });
 
@@ -239,5 +245,24 @@ describe("styles", () => {
     });
     expect(themes["night-theme"].color).toBe("#FFF");
     expect(themes["ballard-theme"]["mo-color"]).toBe("#888");
+  });
+});
+
+describe("pictures in the column box", () => {
+  it.each([
+    [692, [], 692],
+    [692, [16, 32, 19.2], 624],
+    [692, [-8, 16], 676],
+    [692, [900], 69],
+  ])("a %s px column with spacing %j leaves %s px", (column, spacing, cap) => {
+    expect(pictureHeightCap(column, spacing)).toBe(cap);
+  });
+
+  it("caps width and height of images, outer SVG, video and embedded images", () => {
+    const css = mediaFitCss({ width: 900.6, height: 692.4 });
+    expect(css).toContain("max-width: min(100%, 900px) !important");
+    expect(css).toContain("max-height: 692px !important");
+    expect(css).toContain("object-fit: contain");
+    expect(css.startsWith('img, svg:not(svg svg), video, embed, object[type^="image/"] {')).toBe(true);
   });
 });
