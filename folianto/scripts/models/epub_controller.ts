@@ -1,5 +1,5 @@
 import { parseOutsideXml } from "../../../platform/xml_entities";
-import { resolveSpineTarget } from "../../../platform/cfi";
+import { cfiFromHref, resolveSpineTarget } from "../../../platform/cfi";
 import { Backbone } from "../utils/backbone";
 import { getCookie, setCookie } from "../utils/cookies";
 import { FileSystemApi } from "../utils/file_system_api";
@@ -135,8 +135,9 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     const hash = href.indexOf("#");
     const path = hash < 0 ? href : href.slice(0, hash);
     const fragment = hash < 0 ? undefined : href.slice(hash + 1);
-    if (fragment && fragment.includes("epubcfi")) {
-      this.handleCFIReference(fragment);
+    const cfi = cfiFromHref(href);
+    if (cfi !== null) {
+      this.handleCFIReference(cfi);
       return;
     }
     if (path === "") return;
