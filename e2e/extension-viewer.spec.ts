@@ -44,7 +44,7 @@ async function waitForPages(page: Page): Promise<void> {
   await waitForBook(page);
   await expect.poll(async () => (await readerState(page)).has_view).toBe(true);
   await expect.poll(async () => (await readerState(page)).current_page?.length ?? 0).toBeGreaterThan(0);
-  await expect(page.locator("#folianto-book-view-el iframe[src]").first()).toBeAttached();
+  await expect(page.locator("#folianto-book-view-el iframe[src]:visible").first()).toBeVisible();
 }
 
 /** How far the content frames reach across the reading area, as a share of its width. */
@@ -70,7 +70,7 @@ function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
 
 for (const [layout, archive, minCoverage] of [
   ["reflowable", "pg29926-hittel-on-gold-mines.epub", 0.8],
-  ["fixed-layout", "sous-le-vent.epub", 0],
+  ["fixed-layout", "sous-le-vent.epub", 0.15],
 ] as const) {
   test(`a ${layout} book reopens with its saved settings and turns its pages`, async () => {
     const library = await openLibrary();
