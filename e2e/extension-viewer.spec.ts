@@ -131,6 +131,16 @@ test("the toolbar: full screen, narration volume and rate, and the about dialog 
   await expect(bar.locator(".offscreenText")).toHaveCount(0);
   await expect(viewer.locator("#back-to-lib-button")).toHaveAttribute("href", "./library.html");
 
+  // With the bar hidden, the book's title stands in its place.
+  await expect(viewer.locator("#toolbar-title")).toBeHidden();
+  await viewer.click("#hide-toolbar-button");
+  await expect(viewer.locator("#toolbar-title")).toHaveText("Minimal EPUB 3.0");
+  await expect(viewer.locator("#toolbar-title")).toBeVisible();
+  await expect(viewer.locator("#top-bar")).toBeHidden();
+  await viewer.screenshot({ path: `${SHOTS}/viewer-bar-hidden.png` });
+  await viewer.click("#show-toolbar-button");
+  await expect(viewer.locator("#toolbar-title")).toBeHidden();
+
   await viewer.click("#fs-toggle-btn");
   await expect.poll(() => viewer.evaluate(() => document.fullscreenElement?.tagName)).toBe("HTML");
   await expect(viewer.locator("#leave-fs-ico")).toBeVisible();
