@@ -44,7 +44,7 @@ async function waitForPages(page: Page): Promise<void> {
   await waitForBook(page);
   await expect.poll(async () => (await readerState(page)).has_view).toBe(true);
   await expect.poll(async () => (await readerState(page)).current_page?.length ?? 0).toBeGreaterThan(0);
-  await expect(page.locator("#folianto-book-view-el iframe[src]").first()).toBeAttached();
+  await expect(page.locator("#folianto-book-view-el iframe[src]:visible").first()).toBeVisible();
 }
 
 /** How far the content frames reach across the reading area, as a share of its width. */
@@ -70,7 +70,7 @@ function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
 
 for (const [layout, archive, minCoverage] of [
   ["reflowable", "pg29926-hittel-on-gold-mines.epub", 0.8],
-  ["fixed-layout", "sous-le-vent.epub", 0],
+  ["fixed-layout", "sous-le-vent.epub", 0.15],
 ] as const) {
   test(`a ${layout} book reopens with its saved settings and turns its pages`, async () => {
     const library = await openLibrary();
@@ -130,6 +130,16 @@ test("the toolbar: full screen, narration volume and rate, and the about dialog 
   await expect(bar.locator("[accesskey]")).toHaveCount(0);
   await expect(bar.locator(".offscreenText")).toHaveCount(0);
   await expect(viewer.locator("#back-to-lib-button")).toHaveAttribute("href", "./library.html");
+
+  // With the bar hidden, the book's title stands in its place.
+  await expect(viewer.locator("#toolbar-title")).toBeHidden();
+  await viewer.click("#hide-toolbar-button");
+  await expect(viewer.locator("#toolbar-title")).toHaveText("Minimal EPUB 3.0");
+  await expect(viewer.locator("#toolbar-title")).toBeVisible();
+  await expect(viewer.locator("#top-bar")).toBeHidden();
+  await viewer.screenshot({ path: `${SHOTS}/viewer-bar-hidden.png` });
+  await viewer.click("#show-toolbar-button");
+  await expect(viewer.locator("#toolbar-title")).toBeHidden();
 
   await viewer.click("#fs-toggle-btn");
   await expect.poll(() => viewer.evaluate(() => document.fullscreenElement?.tagName)).toBe("HTML");
