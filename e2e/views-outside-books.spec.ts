@@ -188,3 +188,37 @@ test("wasteland-woff: every change between any two themes leaves the text readab
   }
   await page.screenshot({ path: test.info().outputPath("default-at-the-end.png") });
 });
+
+test("quiz-bindings: the handler's frame grows inside the page and scrolls to the last of its content", async ({
+  page,
+}) => {
+  const s = await openBook(page, { packagePath: "/books/quiz-bindings/EPUB/package.opf", key: "quiz" });
+  const handler = page.locator("#folianto-flowing-content").contentFrame().locator("iframe.binding-sandbox");
+  await expect(handler).toHaveCount(1);
+  await expect.poll(() => handler.evaluate((f: HTMLIFrameElement) => f.clientHeight)).toBeGreaterThan(400);
+  const sizes = await handler.evaluate((f: HTMLIFrameElement) => {
+    const content = f.contentDocument?.documentElement;
+    const win = f.contentWindow;
+    win?.scrollTo(0, content?.scrollHeight ?? 0);
+    const box = f.getBoundingClientRect();
+    return {
+      height: f.clientHeight,
+      top: box.top,
+      bottom: box.bottom,
+      contentHeight: content?.scrollHeight ?? 0,
+      scrolled: win?.scrollY ?? 0,
+    };
+  });
+  const frameHeight = s.frame_height ?? 0;
+  expect(sizes.bottom).toBeLessThanOrEqual(frameHeight);
+  expect(sizes.contentHeight).toBeGreaterThan(sizes.height);
+  // Scrolled to its end, the handler shows the last line of its content.
+  expect(sizes.scrolled + sizes.height).toBeGreaterThanOrEqual(sizes.contentHeight - 1);
+  await handler.evaluate((f: HTMLIFrameElement) => f.contentWindow?.scrollTo(0, 0));
+  const after = await settle(page);
+  const where = await page.evaluate(() => window.viewsHarness.locate("iframe.binding-sandbox"));
+  await page.evaluate((p) => window.viewsHarness.view()?.pages.goToPage(p), where?.page ?? 1);
+  await settle(page, { pages: [where?.page ?? 1] });
+  expect(after.num_pages).toBeGreaterThanOrEqual(where?.page ?? 1);
+  await page.screenshot({ path: test.info().outputPath("quiz-handler.png") });
+});
