@@ -215,11 +215,6 @@ export function fontSizeCss(fontSize: number): string {
   return `${fontSize / 10}em`;
 }
 
-/** Hyphenated CSS form of a camel-case property name, vendor prefix included ("WebkitColumnGap"). */
-export function cssPropertyName(camelCase: string): string {
-  return camelCase.replace(/[A-Z]/g, (ch) => "-" + ch.toLowerCase()).replace(/^ms-/, "-ms-");
-}
-
 export interface ColumnPropertyNames {
   axis: string;
   gap: string;
@@ -268,16 +263,4 @@ export function visibleTextWidth(layout: ColumnLayout): number {
 /** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
 export function holdsRealText(text: string): boolean {
   return text.replace(/[\n ]/g, "").length > 10;
-}
-
-const VENDOR_PREFIXES = ["Webkit", "Moz", "ms", "O"] as const;
-
-/**
- * The name under which a style object supports a camel-case property: the name itself, else the
- * first vendor-prefixed form it knows ("WebkitColumnAxis"), else null.
- */
-export function supportedPropertyName(name: string, style: object): string | null {
-  if (name in style) return name;
-  const capitalised = name.charAt(0).toUpperCase() + name.slice(1);
-  return VENDOR_PREFIXES.map((prefix) => prefix + capitalised).find((n) => n in style) ?? null;
 }

@@ -3,6 +3,7 @@ import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
+import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
 import { applyThemeColours } from "./theme_colours";
@@ -10,7 +11,6 @@ import {
   bodyColumnCss,
   boxLiesWithin,
   columnLayout,
-  cssPropertyName,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
@@ -21,8 +21,8 @@ import {
   offsetProperty,
   pageCount,
   pageOffset,
+  pageOffsetCss,
   spreadPlacement,
-  supportedPropertyName,
   themes,
   visibleCharacterOffset,
   visibleTextWidth,
@@ -264,7 +264,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   goToPage(page: number): void {
     const root = this.getBody();
     if (!root || !this.layout) return;
-    root.style.setProperty(this.offset_dir, `-${this.calcPageOffset(page)}px`);
+    root.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
     this.showContent();
     if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
   }
@@ -279,11 +279,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   stashPrefixedProps(): void {
-    const style = document.documentElement.style;
-    const name = (camel: string) => supportedPropertyName(camel, style) ?? camel;
-    this.columAxis = name("columnAxis");
-    this.columGap = name("columnGap");
-    this.columWidth = name("columnWidth");
+    this.columAxis = platformPropertyName("columnAxis");
+    this.columGap = platformPropertyName("columnGap");
+    this.columWidth = platformPropertyName("columnWidth");
     this.cssColumAxis = cssPropertyName(this.columAxis);
     this.cssColumGap = cssPropertyName(this.columGap);
     this.cssColumWidth = cssPropertyName(this.columWidth);
