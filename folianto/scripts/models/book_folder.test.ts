@@ -13,7 +13,7 @@ function readerOver(files: Record<string, string>): string[] {
     readTextFile(path, done, fail) {
       asked.push(path);
       const text = files[path];
-      const request = { status: text === undefined ? 404 : 200, statusText: "", responseText: text ?? "" };
+      const request = { url: path, status: text === undefined ? 404 : 200, statusText: "" };
       queueMicrotask(() => (text === undefined ? fail(request, "error", "") : done(text, request)));
     },
     getFsUri(path, done) {

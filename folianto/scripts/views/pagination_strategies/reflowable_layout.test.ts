@@ -3,7 +3,6 @@ import {
   bodyColumnCss,
   boxLiesWithin,
   columnLayout,
-  cssPropertyName,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
@@ -16,7 +15,6 @@ import {
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  supportedPropertyName,
   themes,
   visibleCharacterOffset,
   visibleTextWidth,
@@ -215,14 +213,6 @@ describe("styles", () => {
     expect(fontSizeCss(size)).toBe(css);
   });
 
-  it.each([
-    ["columnGap", "column-gap"],
-    ["WebkitColumnGap", "-webkit-column-gap"],
-    ["msColumnWidth", "-ms-column-width"],
-  ])("%s is written %s", (name, css) => {
-    expect(cssPropertyName(name)).toBe(css);
-  });
-
   it("lays the root out as one frame-high column", () => {
     const css = bodyColumnCss(
       { axis: "column-axis", gap: "column-gap", width: "column-width" },
@@ -255,17 +245,6 @@ describe("styles", () => {
     });
     expect(themes["night-theme"].color).toBe("#FFF");
     expect(themes["ballard-theme"]["mo-color"]).toBe("#888");
-  });
-});
-
-describe("supported property names", () => {
-  it.each([
-    ["columnGap", { columnGap: "" }, "columnGap"],
-    ["columnAxis", { WebkitColumnAxis: "" }, "WebkitColumnAxis"],
-    ["columnWidth", { MozColumnWidth: "", msColumnWidth: "" }, "MozColumnWidth"],
-    ["columnAxis", { columnGap: "" }, null],
-  ] as const)("%s in %o: %s", (name, style, expected) => {
-    expect(supportedPropertyName(name, style)).toBe(expected);
   });
 });
 

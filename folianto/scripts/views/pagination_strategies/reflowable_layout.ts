@@ -12,10 +12,11 @@ export interface ThemeColours {
   "mo-color": string;
 }
 
+// Every theme's text and page colours keep a contrast of at least 4.5:1.
 export const themes: Readonly<Record<ThemeName, Readonly<ThemeColours>>> = {
   "default-theme": { "background-color": "#FFF", color: "#000", "mo-color": "#777" },
-  "vancouver-theme": { "background-color": "#DDD", color: "#576b96", "mo-color": "#777" },
-  "ballard-theme": { "background-color": "#576b96", color: "#DDD", "mo-color": "#888" },
+  "vancouver-theme": { "background-color": "#DDD", color: "#4c5e86", "mo-color": "#777" },
+  "ballard-theme": { "background-color": "#4c5e86", color: "#DDD", "mo-color": "#888" },
   "parchment-theme": { "background-color": "#f7f1cf", color: "#774c27", "mo-color": "#eebb22" },
   "night-theme": { "background-color": "#141414", color: "#FFF", "mo-color": "#666" },
 };
@@ -214,11 +215,6 @@ export function fontSizeCss(fontSize: number): string {
   return `${fontSize / 10}em`;
 }
 
-/** Hyphenated CSS form of a camel-case property name, vendor prefix included ("WebkitColumnGap"). */
-export function cssPropertyName(camelCase: string): string {
-  return camelCase.replace(/[A-Z]/g, (ch) => "-" + ch.toLowerCase()).replace(/^ms-/, "-ms-");
-}
-
 export interface ColumnPropertyNames {
   axis: string;
   gap: string;
@@ -267,16 +263,4 @@ export function visibleTextWidth(layout: ColumnLayout): number {
 /** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
 export function holdsRealText(text: string): boolean {
   return text.replace(/[\n ]/g, "").length > 10;
-}
-
-const VENDOR_PREFIXES = ["Webkit", "Moz", "ms", "O"] as const;
-
-/**
- * The name under which a style object supports a camel-case property: the name itself, else the
- * first vendor-prefixed form it knows ("WebkitColumnAxis"), else null.
- */
-export function supportedPropertyName(name: string, style: object): string | null {
-  if (name in style) return name;
-  const capitalised = name.charAt(0).toUpperCase() + name.slice(1);
-  return VENDOR_PREFIXES.map((prefix) => prefix + capitalised).find((n) => n in style) ?? null;
 }

@@ -3,14 +3,14 @@ import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
+import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import { templateRegistry, type Template } from "../../utils/templates";
-import { PaginationViewBase } from "./pagination_view_base";
+import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
 import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
   boxLiesWithin,
   columnLayout,
-  cssPropertyName,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
@@ -21,8 +21,8 @@ import {
   offsetProperty,
   pageCount,
   pageOffset,
+  pageOffsetCss,
   spreadPlacement,
-  supportedPropertyName,
   themes,
   visibleCharacterOffset,
   visibleTextWidth,
@@ -151,9 +151,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     }
     this.contentShown(frame);
     this.applyKeydownHandler();
-    doc.addEventListener(MATH_TYPESET_EVENT, () => {
-      if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
-    });
+    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) {
+      doc.addEventListener(name, () => {
+        if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
+      });
+    }
   }
 
   /** Every reading setting that changes the layout, applied before the columns. */
@@ -287,7 +289,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   goToPage(page: number): void {
     const root = this.getBody();
     if (!root || !this.layout) return;
-    root.style.setProperty(this.offset_dir, `-${this.calcPageOffset(page)}px`);
+    root.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
     this.showContent();
     if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
   }
@@ -306,11 +308,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   stashPrefixedProps(): void {
-    const style = document.documentElement.style;
-    const name = (camel: string) => supportedPropertyName(camel, style) ?? camel;
-    this.columAxis = name("columnAxis");
-    this.columGap = name("columnGap");
-    this.columWidth = name("columnWidth");
+    this.columAxis = platformPropertyName("columnAxis");
+    this.columGap = platformPropertyName("columnGap");
+    this.columWidth = platformPropertyName("columnWidth");
     this.cssColumAxis = cssPropertyName(this.columAxis);
     this.cssColumGap = cssPropertyName(this.columGap);
     this.cssColumWidth = cssPropertyName(this.columWidth);
@@ -401,17 +401,32 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     }
     sheet.textContent = mediaFitCss({ width: this.layout.pageWidth, height: this.layout.frameHeight });
     for (const picture of Array.from(doc.querySelectorAll<HTMLElement>(MEDIA_SELECTOR))) {
-      const spacing: number[] = [];
-      for (let el = picture.parentElement; el && el !== root; el = el.parentElement) {
-        spacing.push(blockSpacing(win.getComputedStyle(el)));
-      }
-      const own = win.getComputedStyle(picture);
-      if (own.display.startsWith("inline") && picture.parentElement) {
-        spacing.push(lineRoom(win.getComputedStyle(picture.parentElement)));
-      }
-      const height = pictureHeightCap(this.layout.frameHeight, spacing);
-      picture.style.setProperty("max-height", `${height}px`, "important");
+      picture.style.setProperty("max-height", `${this.heightCapInColumn(picture)}px`, "important");
     }
+  }
+
+  /** A handler's frame grows no taller than a picture in its place may be. */
+  override bindingHeightCap(frame: HTMLIFrameElement): number {
+    return this.heightCapInColumn(frame);
+  }
+
+  /**
+   * The height an unsplittable box may take in a column: the column's, less the spacing its
+   * containers put around it (and, in a line of text, the line's room below the baseline).
+   */
+  private heightCapInColumn(box: Element): number {
+    const root = this.getBody();
+    const win = box.ownerDocument.defaultView;
+    const column = this.layout?.frameHeight ?? 0;
+    if (!win || !root) return column;
+    const spacing: number[] = [];
+    for (let el = box.parentElement; el && el !== root; el = el.parentElement) {
+      spacing.push(blockSpacing(win.getComputedStyle(el)));
+    }
+    if (win.getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
+      spacing.push(lineRoom(win.getComputedStyle(box.parentElement)));
+    }
+    return pictureHeightCap(column, spacing);
   }
 
   getBody(): HTMLElement | null {
