@@ -35,6 +35,9 @@ const PAGE_CHANGE_DELAY = 150;
 // Marks our style sheet by an attribute, not an identifier: identified elements are page positions.
 const MEDIA_FIT_MARK = "data-folianto-media-fit";
 const THEME_DELAY = 100;
+/** The longest the first page waits for the pictures embedded as documents. */
+const EMBEDDED_PICTURE_WAIT = 1000;
+const EMBEDDED_PICTURES = 'object[type^="image/"], embed';
 /** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
 const MATH_TYPESET_EVENT = "folianto-math-typeset";
 
@@ -151,11 +154,43 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     }
     this.contentShown(frame);
     this.applyKeydownHandler();
-    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) {
-      doc.addEventListener(name, () => {
-        if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
-      });
+    const recount = () => {
+      if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
+    };
+    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) doc.addEventListener(name, recount);
+    this.awaitEmbeddedPictures(doc, hashFragmentId || lastPageMarker);
+  }
+
+  /**
+   * Pictures embedded as documents load only once their frame is laid out, and take their own size
+   * then: the page stays hidden until they have, then is counted and placed again.
+   */
+  private awaitEmbeddedPictures(doc: Document, target: string | undefined): void {
+    const pending = new Set(
+      Array.from(doc.querySelectorAll(EMBEDDED_PICTURES)).filter(
+        (el) => el.getAttribute("data") ?? el.getAttribute("src"),
+      ),
+    );
+    if (pending.size === 0) return;
+    this.hideContent();
+    let shown = false;
+    const show = () => {
+      if (shown || this.destroyed || this.frame()?.contentDocument !== doc) return;
+      shown = true;
+      this.setNumPages();
+      if (target) this.goToHashFragment(target);
+      this.showPlacedPage();
+    };
+    for (const el of pending) {
+      const settled = () => {
+        pending.delete(el);
+        if (pending.size === 0) show();
+      };
+      el.addEventListener("load", settled, { once: true });
+      el.addEventListener("error", settled, { once: true });
     }
+    // One that never answers does not keep the page hidden.
+    this.later(EMBEDDED_PICTURE_WAIT, show);
   }
 
   /** Every reading setting that changes the layout, applied before the columns. */
