@@ -1,6 +1,8 @@
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { defaultLimits, readZipEntries, type ArchiveLimits } from "../platform/zip_archive";
+import { ENCRYPTION_FILE, encryptionRefusal } from "../platform/ocf_encryption";
+import { ArchiveRefused, defaultLimits, readZipEntries, type ArchiveLimits } from "../platform/zip_archive";
+import { parseXml } from "./xml";
 
 export { badEntryName, defaultLimits, type ArchiveLimits } from "../platform/zip_archive";
 
@@ -13,6 +15,16 @@ export function readArchive(
   for (const entry of readZipEntries(bytes, limits))
     if (!entry.directory) files.set(entry.filename, entry.data);
   if (files.size === 0) throw new Error("refused archive: it holds no files");
+  const encryption = files.get(ENCRYPTION_FILE);
+  if (encryption) {
+    let why: string | null = null;
+    try {
+      why = encryptionRefusal(parseXml(new TextDecoder().decode(encryption), ENCRYPTION_FILE));
+    } catch {
+      // A list that cannot be read names no encrypted resource.
+    }
+    if (why) throw new ArchiveRefused(why);
+  }
   return files;
 }
 
