@@ -1,6 +1,7 @@
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { ENCRYPTION_FILE, encryptionRefusal } from "../platform/ocf_encryption";
+import { entityProblem } from "../platform/xml_entities";
 import { ArchiveRefused, defaultLimits, readZipEntries, type ArchiveLimits } from "../platform/zip_archive";
 import { parseXml } from "./xml";
 
@@ -17,11 +18,14 @@ export function readArchive(
   if (files.size === 0) throw new Error("refused archive: it holds no files");
   const encryption = files.get(ENCRYPTION_FILE);
   if (encryption) {
+    const listing = new TextDecoder().decode(encryption);
+    const entities = entityProblem(listing);
+    if (entities !== null) throw new ArchiveRefused(`${ENCRYPTION_FILE} was refused: ${entities}`);
     let why: string | null = null;
     try {
-      why = encryptionRefusal(parseXml(new TextDecoder().decode(encryption), ENCRYPTION_FILE));
+      why = encryptionRefusal(parseXml(listing, ENCRYPTION_FILE));
     } catch {
-      // A list that cannot be read names no encrypted resource.
+      // A list that is not well-formed names no encrypted resource.
     }
     if (why) throw new ArchiveRefused(why);
   }

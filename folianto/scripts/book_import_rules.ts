@@ -1,6 +1,7 @@
 import { md5 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
 import { ENCRYPTION_FILE, encryptionRefusal } from "../../platform/ocf_encryption";
+import { parseOutsideXml } from "../../platform/xml_entities";
 import { badEntryName, clashingName, defaultLimits, type ArchiveLimits } from "../../platform/zip_archive";
 import { FILE_SYSTEM_SIZE } from "./sandboxed_file_system";
 
@@ -80,7 +81,9 @@ export function refusedFolder(
 /** Why a book is refused for what its container's encryption file lists, or null (also when it has none). */
 export function refusedEncryption(encryptionXml: string | null): string | null {
   if (encryptionXml === null) return null;
-  return encryptionRefusal(new DOMParser().parseFromString(encryptionXml, "application/xml"));
+  const parsed = parseOutsideXml(encryptionXml, "application/xml");
+  if (parsed.refused !== undefined) return `${ENCRYPTION_FILE} was refused: ${parsed.refused}`;
+  return encryptionRefusal(parsed.doc);
 }
 
 export { ENCRYPTION_FILE };
