@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { cfiFromHref, resolveSpineTarget } from "../../../platform/cfi";
 import { Backbone } from "../utils/backbone";
 import { getCookie, setCookie } from "../utils/cookies";
@@ -179,7 +180,10 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
       (text) => {
         let href: string;
         try {
-          href = resolveSpineTarget(CFI, new DOMParser().parseFromString(text, "application/xml")).href;
+          const parsed = parseOutsideXml(text, "application/xml");
+          if (parsed.refused !== undefined)
+            throw new Error(`the package document was refused: ${parsed.refused}`);
+          href = resolveSpineTarget(CFI, parsed.doc).href;
         } catch (err) {
           console.log(
             "Could not follow the CFI " + CFI + ": " + (err instanceof Error ? err.message : String(err)),

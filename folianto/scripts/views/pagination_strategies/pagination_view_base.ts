@@ -24,6 +24,8 @@ export interface ResolvedBinding {
 }
 
 const XLINK = "http://www.w3.org/1999/xlink";
+/** Announced on a content document when something in it changed its own size after the load. */
+export const CONTENT_RESIZED_EVENT = "folianto-content-resized";
 
 /** The address a link names: its `xlink:href` (SVG) when it has one, else its `href`. */
 export function linkTarget(anchor: Element): string | null {
@@ -163,10 +165,28 @@ export class PaginationViewBase extends Backbone.View {
         holder.innerHTML = this.bindingTemplate({});
         const frame = holder.querySelector("iframe");
         if (!frame) continue;
+        // A handler taller than its frame scrolls inside it; once loaded the frame grows to its content.
+        frame.setAttribute("scrolling", "auto");
+        frame.addEventListener("load", () => this.fitBindingFrame(frame));
         frame.setAttribute("src", bindingHandlerAddress(binding.url, dataUrl, binding.media_type));
         object.replaceChildren(frame);
       }
     }
+  }
+
+  /** Grows a handler's frame to its content, up to the height the page view can give it. */
+  fitBindingFrame(frame: HTMLIFrameElement): void {
+    const content = frame.contentDocument?.documentElement;
+    if (!content || !frame.isConnected) return;
+    const height = Math.min(content.scrollHeight, this.bindingHeightCap(frame));
+    if (height <= frame.clientHeight) return;
+    frame.style.height = `${Math.floor(height)}px`;
+    frame.ownerDocument.dispatchEvent(new Event(CONTENT_RESIZED_EVENT));
+  }
+
+  /** The tallest a handler's frame may grow in this view; a scrolling document has no bound. */
+  bindingHeightCap(_frame: HTMLIFrameElement): number {
+    return Number.POSITIVE_INFINITY;
   }
 
   applySwitches(doc: Document): void {
