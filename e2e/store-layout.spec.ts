@@ -78,7 +78,10 @@ test("taps at each shelf cover's centre open that book while the banners cross-f
     await page.clock.runFor(7000 * step);
     const banner = `livro-90${(step % 3) + 1}`;
     await expect(shown).toHaveAttribute("id", banner);
-    if (step === 1) await page.screenshot({ path: "test-results/store-shelf-banners.png" });
+    if (step === 1) {
+      await expect(shown).toHaveCSS("opacity", "1");
+      await page.screenshot({ path: "test-results/store-shelf-banners.png" });
+    }
     const before = detailsAsked(catalogue.requests).length;
     await tap(page, key === "banner" ? page.locator("#banner") : page.locator(`#livro-${key} img`));
     await page.clock.runFor(300);
@@ -269,6 +272,7 @@ test("covers of any shape fit their cells on both shelves and on the details pag
   await expect(page.locator("#cont_center2 #indicator li")).toHaveCount(4);
   await expect(page.locator("#pagina_detalhes")).not.toHaveClass(/\bin\b/);
   await page.screenshot({ path: "test-results/store-details.png" });
+  await page.locator("#cont_center2 #indicator").screenshot({ path: "test-results/store-details-dots.png" });
   expect(detailsAsked(catalogue.requests)).toEqual(["2"]);
   for (const picture of await drawnPictures(page.locator('#det_liv_capa img[alt="livro"]'), "#det_liv_capa"))
     expect(picture).toEqual({ fits: true, keepsShape: true });
@@ -308,11 +312,24 @@ test("a second toast replaces the one still shown", async ({ page }) => {
   await page.click("#botao-autor");
   await expect(page.locator("#cont_center .linha-livro")).toHaveCount(12);
   await watchToasts(page);
+  // How many toasts are in the page each time one is added.
+  await page.evaluate(() => {
+    const counts: number[] = [];
+    (window as unknown as { __toastCounts: number[] }).__toastCounts = counts;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains("error-toast"))
+            counts.push(document.querySelectorAll(".error-toast").length);
+    }).observe(document.body, { childList: true });
+  });
   await pullUp(page);
   await expect.poll(() => toasts(page)).toHaveLength(1);
   await pullUp(page);
   await expect.poll(() => toasts(page)).toHaveLength(2);
-  await expect(page.locator(".error-toast")).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { __toastCounts: number[] }).__toastCounts)).toEqual(
+    [1, 1],
+  );
   await expect(page.locator(".error-toast")).toBeVisible();
 });
 
