@@ -381,3 +381,64 @@ test("after a search, the loja tab and the shelf-view button show the catalogue 
   await page.click("#botao_meuslivros");
   await expect.poll(async () => (await bridgeCalls(page, "userBooks")).length).toBe(2);
 });
+
+test("the news screen's text stays inside its frames", async ({ page }) => {
+  await routeCatalogue(page, (fields) =>
+    funcao(fields) === "banners" ? { body: "" } : { body: shelfFragment(["1"]) },
+  );
+  // The feed from a route, with a message of one long word; the page plug-in is the host's own.
+  await page.route("**/feed/timeline.json*", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify([
+        {
+          text: "Leia em https://livros.example/corvela/lancamentos/2026/dezembro/o-barco-de-papel",
+          name: "Corvela",
+        },
+        {
+          text: "Novidade na loja: “O Barco de Papel”, de Beatriz Anunciação, por R$ 31,90.",
+          name: "Corvela",
+        },
+      ]),
+    }),
+  );
+  await openStore(page);
+  await firstShelf(page);
+  await page.click("#botao_novidades");
+  const pageFrame = page.locator("#cont_facebook iframe");
+  await expect(pageFrame).toBeAttached();
+  await expect(page.locator("#cont_twitter iframe")).toBeAttached();
+  const frames = async () => {
+    const feed = page.frames().find((f) => f.url() === "about:srcdoc");
+    const plugin = page.frames().find((f) => f.url().includes("/plugins/likebox.php"));
+    if (!feed || !plugin) return null;
+    if ((await feed.locator(".tweet_text").count()) < 2) return null;
+    if ((await plugin.locator("article").count()) === 0) return null;
+    return { feed, plugin };
+  };
+  await expect.poll(async () => (await frames()) !== null, { timeout: 10_000 }).toBe(true);
+  const { feed, plugin } = (await frames())!;
+  await page.screenshot({ path: "test-results/store-news.png" });
+
+  /** The right edge of the text drawn in a frame, in the frame's own coordinates. */
+  const textRight = (frame: typeof feed) =>
+    frame.evaluate(() => {
+      let right = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) right = Math.max(right, r.right);
+      }
+      return right;
+    });
+  for (const [frame, box] of [
+    [plugin, "#cont_facebook"],
+    [feed, "#cont_twitter"],
+  ] as const) {
+    const element = page.locator(`${box} iframe`);
+    const frameLeft = (await element.boundingBox())!.x;
+    const boxRight = await page.locator(box).evaluate((b) => b.getBoundingClientRect().right);
+    expect(frameLeft + (await textRight(frame)), box).toBeLessThanOrEqual(boxRight);
+  }
+});
