@@ -164,6 +164,33 @@ test.describe("extension library: reading", () => {
     await page.screenshot({ path: test.info().outputPath("extension-viewer.png") });
   });
 
+  test("an imported fixed-layout book shows its pages painted", async ({ page }) => {
+    const failures: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().startsWith("Failed to load file")) failures.push(m.text());
+    });
+    await openLibrary(page);
+    await importArchive(page, "sous-le-vent.epub");
+    await page.locator(".book-item .cover-image").click();
+    await page.waitForURL("**/extension/views/viewer.html?book=*");
+    const area = await page.locator("#folianto-right-content").boundingBox();
+    for (const n of [1, 2]) {
+      const frame = page.locator(`#page-${n} iframe`);
+      await expect(frame).toHaveAttribute("width", "1474px", { timeout: 15_000 });
+      // The page's own picture is laid out: the frame has its size and its content is drawn.
+      const picture = page.frameLocator(`#page-${n} iframe`).locator("svg").first();
+      await expect(picture).toBeVisible();
+      expect((await picture.boundingBox())!.width).toBeGreaterThan(100);
+      const box = await page.locator(`#page-${n}`).boundingBox();
+      expect(box!.width).toBeGreaterThan(100);
+      expect(box!.x).toBeGreaterThanOrEqual(area!.x);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(area!.x + area!.width + 0.5);
+      await page.screenshot({ path: test.info().outputPath(`extension-fixed-page-${n}.png`) });
+      if (n === 1) await page.keyboard.press("ArrowRight");
+    }
+    expect(failures).toEqual([]);
+  });
+
   test("a viewer address whose book is not stored says so", async ({ page }) => {
     const alerted = page.waitForEvent("dialog");
     await page.goto("/extension/views/viewer.html?book=0123456789abcdef0123456789abcdef");

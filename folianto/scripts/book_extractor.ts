@@ -1,3 +1,4 @@
+import { entityProblem, parseOutsideXml } from "../../platform/xml_entities";
 import { ArchiveRefused, readZipEntries, type ArchiveEntry } from "../../platform/zip_archive";
 import { addressPath, bookDirName, IMPORT_LIMITS, importProgress, refusedFolder } from "./book_import_rules";
 import { monkeyPatchUrls } from "./models/path_resolver";
@@ -70,6 +71,11 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
 
   parseContainerRoot(content: string): void {
     const root = this.get("root_file_path") ?? "";
+    const refused = entityProblem(content);
+    if (refused !== null) {
+      this.set("error", `The package document was refused: ${refused}. Progress cancelled.`);
+      return;
+    }
     this.packageDoc = new ValidatedPackageMetaData({
       key: this.base_dir_name,
       src_url: this.get("src") ?? "",
@@ -87,8 +93,9 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   }
 
   parseMetaInfo(content: string): void {
-    const doc = new DOMParser().parseFromString(content, "text/xml");
-    const rootfile = doc.getElementsByTagName("rootfile")[0];
+    const parsed = parseOutsideXml(content);
+    if (parsed.refused !== undefined) console.log(`The container was refused: ${parsed.refused}`);
+    const rootfile = parsed.doc?.getElementsByTagName("rootfile")[0];
     if (!rootfile) {
       this.set("error", "This epub is not valid. The rootfile could not be located.");
       return;

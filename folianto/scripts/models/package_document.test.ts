@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startBookServer, type BookServer } from "../testing/book_server";
 import { Backbone } from "../utils/backbone";
 import { BookFileError } from "../utils/bb_file_system_sync";
-import { installFileSystemApi } from "../utils/file_system_api";
+import {
+  installFileSystemApi,
+  type BookFileReader,
+  type FileSystemApiAccessor,
+} from "../utils/file_system_api";
 import { HttpFileApi } from "../web_overrides/http_file_api";
 import { EPUB, type BookRecord } from "./epub";
 import type { PackageDocument } from "./package_document";
@@ -141,6 +145,34 @@ describe("package document lookups", () => {
     const b = book();
     expect(b.getPackageDocument()).toBe(b.getPackageDocument());
     expect(() => book("")).toThrow("This class cannot be synced without a file path");
+  });
+});
+
+describe("a reader whose files are named apart from their addresses", () => {
+  // As the extension's: the file "key/..." is served at ".../fs/key/...".
+  const served = (path: string) =>
+    `${server.origin}/served/fs/${path.split("/").map(encodeURIComponent).join("/")}`;
+  const renamed: FileSystemApiAccessor = (callback) => {
+    const reader: BookFileReader = {
+      readTextFile: (path, read, fail) =>
+        HttpFileApi().readTextFile(path.replace(/^key\//, "/local/dotdot/"), read, fail),
+      getFsUri: (path, success) => success(served(path)),
+    };
+    callback?.(reader);
+    return reader;
+  };
+  beforeAll(() => installFileSystemApi(renamed));
+  afterAll(() => installFileSystemApi(HttpFileApi));
+
+  it("reads each file by its own name and shows it at its address", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const pkg = await open("key/OPS/package.opf");
+    expect(pkg.resolvePath("../Text/c1.xhtml#x")).toBe("key/Text/c1.xhtml");
+    expect(pkg.resolvePath("../../outside.xhtml")).toBeNull();
+    const fixed = pkg.getSpineItem(1)!;
+    expect(fixed.toJSON().uri).toBe(served("key/OPS/c2.xhtml"));
+    // The content is read for the page size from the file's name, not from its address.
+    await vi.waitFor(() => expect(fixed.has("meta_width")).toBe(true), { timeout: 10_000 });
   });
 });
 

@@ -59,6 +59,8 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
   declare uri_obj: string;
   /** The address of the book's own folder (ending with "/"), outside which no href resolves. */
   declare book_folder: string;
+  /** The file path of the same folder (ending with "/"), as the book-file reader names its files. */
+  declare book_folder_path: string;
 
   override initialize(attributes?: Partial<PackageDocumentAttrs>): void {
     const path = attributes?.file_path;
@@ -66,7 +68,10 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     this.file_path = path;
     FileSystemApi().getFsUri(path, (address) => {
       this.uri_obj = address;
-      this.book_folder ??= folderOf(address);
+      if (this.book_folder === undefined) {
+        this.book_folder = folderOf(address);
+        this.book_folder_path = path.slice(0, path.lastIndexOf("/") + 1);
+      }
     });
   }
 
@@ -87,6 +92,7 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
       (folder) =>
         FileSystemApi().getFsUri(`${folder}/`, (address) => {
           this.book_folder = address;
+          this.book_folder_path = `${folder}/`;
           BBFileSystemSync("read", this, options);
         }),
       (error) => options.error?.(error),
@@ -191,15 +197,21 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     return resolveInBook(href, this.uri_obj, this.book_folder);
   }
 
-  /** The file path of an href of the book: its address's path, unescaped, without query or fragment. */
+  /**
+   * The file path of an href of the book, without query or fragment: the book folder's path followed
+   * by the file's place inside the folder, unescaped. Readers name files differently from their
+   * addresses (the extension's file server answers under a folder of its own), so the path is not
+   * the address's path.
+   */
   resolvePath(path: string): string | null {
     const address = this.resolveUri(path);
     if (address === null) return null;
-    const segments = new URL(address).pathname.split("/").map(decodeSegment);
+    const inside = new URL(address).pathname.slice(new URL(this.book_folder).pathname.length);
+    const segments = inside.split("/").map(decodeSegment);
     if (segments.some((s) => s === null)) {
       console.log(`Refused the href "${path}": it hides a folder separator`);
       return null;
     }
-    return segments.join("/");
+    return this.book_folder_path + segments.join("/");
   }
 }

@@ -1,5 +1,6 @@
 import { sha1 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
+import { createCfiMarker } from "../../../platform/cfi";
 import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
 
 export type ThemeName = string;
@@ -16,25 +17,53 @@ export const THEME_NAMES: readonly ThemeName[] = [
 /** The margin settings, from "Verry Narrow" to "Very Wide". */
 export const MARGINS: readonly number[] = [1, 2, 3, 4, 5];
 
-/** The viewer-settings globals: the starting settings of the next controller, and the last book named. */
-export interface ViewerSettings {
-  foMargin: number;
-  foFont: number;
-  foTwoup: boolean;
-  foTheme: ThemeName;
-  epubid: string;
+/** The font sizes the settings dialog's slider offers, in tenths of an em. */
+export const FONT_SIZE_MIN = 1;
+export const FONT_SIZE_MAX = 20;
+
+/** The reading settings a stored settings record gives back: only the fields that are read back. */
+export interface StoredViewSettings {
+  current_margin: number;
+  font_size: number;
+  two_up: boolean;
+  current_theme: ThemeName;
 }
 
-const DEFAULT_MARGIN = 1;
-const DEFAULT_THEME: ThemeName = "default-theme";
-
-export const viewerSettings: ViewerSettings = {
-  foMargin: DEFAULT_MARGIN,
-  foFont: 10,
-  foTwoup: false,
-  foTheme: DEFAULT_THEME,
-  epubid: "",
+/** What a book starts with when nothing usable is stored. */
+export const DEFAULT_VIEW_SETTINGS: Readonly<StoredViewSettings> = {
+  current_margin: 1,
+  font_size: 10,
+  two_up: false,
+  current_theme: "default-theme",
 };
+
+function isFontSize(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= FONT_SIZE_MIN && (value as number) <= FONT_SIZE_MAX;
+}
+
+/**
+ * Reads a stored settings record back. Only the settings are taken (the marker map and the rest are
+ * written for nothing to read), each one only when it is a value the settings dialog can produce, else
+ * its default: a record from an older build, another program or a damaged store still opens the book.
+ * Null when the value is no record at all.
+ */
+export function readViewSettings(value: unknown): StoredViewSettings | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const r = value as Record<string, unknown>;
+  const d = DEFAULT_VIEW_SETTINGS;
+  return {
+    current_margin:
+      typeof r.current_margin === "number" && MARGINS.includes(r.current_margin)
+        ? r.current_margin
+        : d.current_margin,
+    font_size: isFontSize(r.font_size) ? r.font_size : d.font_size,
+    two_up: typeof r.two_up === "boolean" ? r.two_up : d.two_up,
+    current_theme:
+      typeof r.current_theme === "string" && THEME_NAMES.includes(r.current_theme)
+        ? r.current_theme
+        : d.current_theme,
+  };
+}
 
 /** The key-value store that keeps each book's settings record. */
 export const settingsStore = new KeyValueStore(anyKeyedRecord);
@@ -45,21 +74,37 @@ export function settingsKey(bookKey: string): string {
   return bookKey + SETTINGS_SUFFIX;
 }
 
-/**
- * Names the book whose stored settings become the starting settings of the next controller.
- * Fields of the wrong type (a record from elsewhere) are passed over and the globals keep those values;
- * a theme or margin that no setting offers falls back to the default, which the screens can show.
- */
+/** The stored settings of a book, checked; null when it has none. */
+export function storedViewSettings(bookKey: string): StoredViewSettings | null {
+  return readViewSettings(settingsStore.get(settingsKey(bookKey)));
+}
+
+/** The viewer-settings globals: the starting settings of the next controller, and the last book named. */
+export interface ViewerSettings {
+  foMargin: number;
+  foFont: number;
+  foTwoup: boolean;
+  foTheme: ThemeName;
+  epubid: string;
+}
+
+export const viewerSettings: ViewerSettings = {
+  foMargin: DEFAULT_VIEW_SETTINGS.current_margin,
+  foFont: DEFAULT_VIEW_SETTINGS.font_size,
+  foTwoup: DEFAULT_VIEW_SETTINGS.two_up,
+  foTheme: DEFAULT_VIEW_SETTINGS.current_theme,
+  epubid: "",
+};
+
+/** Names the book whose stored settings become the starting settings of the next controller. */
 export function getOptions(epubKey: string): void {
   viewerSettings.epubid = epubKey;
-  const r = settingsStore.get(settingsKey(epubKey));
-  if (r === null) return;
-  if (typeof r.current_margin === "number")
-    viewerSettings.foMargin = MARGINS.includes(r.current_margin) ? r.current_margin : DEFAULT_MARGIN;
-  if (typeof r.font_size === "number") viewerSettings.foFont = r.font_size;
-  if (typeof r.two_up === "boolean") viewerSettings.foTwoup = r.two_up;
-  if (typeof r.current_theme === "string")
-    viewerSettings.foTheme = THEME_NAMES.includes(r.current_theme) ? r.current_theme : DEFAULT_THEME;
+  const stored = storedViewSettings(epubKey);
+  if (stored === null) return;
+  viewerSettings.foMargin = stored.current_margin;
+  viewerSettings.foFont = stored.font_size;
+  viewerSettings.foTwoup = stored.two_up;
+  viewerSettings.foTheme = stored.current_theme;
 }
 
 export interface CfiPayload {
@@ -84,25 +129,12 @@ export function cfiMarkerId(cfi: string): string {
   return bytesToHex(sha1(utf8ToBytes(cfi)));
 }
 
-// Built through the DOM so that no CFI text, whatever it holds, can leave its attribute.
-function spanMarkup(attributes: [string, string][]): string {
-  const span = document.createElement("span");
-  for (const [name, value] of attributes) span.setAttribute(name, value);
-  return span.outerHTML;
-}
-
+/** The stored markup of the marker that a followed CFI reference places. */
 export function followedMarkerText(cfi: string): string {
-  return spanMarkup([
-    ["id", cfiMarkerId(cfi)],
-    ["class", "cfi_marker"],
-    ["data-cfi", cfi],
-  ]);
+  return createCfiMarker(document, { id: cfiMarkerId(cfi), cfi, lastPage: false }).outerHTML;
 }
 
+/** The stored markup of the marker that keeps the last page read. */
 export function lastPageMarkerText(cfi: string): string {
-  return spanMarkup([
-    ["id", cfiMarkerId(cfi)],
-    ["data-last-page-cfi", cfi],
-    ["class", "cfi-marker last-page"],
-  ]);
+  return createCfiMarker(document, { id: cfiMarkerId(cfi), cfi, lastPage: true }).outerHTML;
 }

@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
 import { folderOf } from "../../../platform/uri";
 import { NO_REQUEST } from "../utils/bb_file_system_sync";
@@ -26,8 +27,9 @@ export class IbooksOptionsParser {
   }
 
   parse(content: string): DisplayOptions {
-    const doc = new DOMParser().parseFromString(content, "text/xml");
-    const all = Array.from(doc.getElementsByTagName("*"));
+    const parsed = parseOutsideXml(content);
+    if (parsed.refused !== undefined) console.log(`The display options were refused: ${parsed.refused}`);
+    const all = Array.from(parsed.doc?.getElementsByTagName("*") ?? []);
     const option = (name: string): boolean => {
       const element = all.find((e) => e.getAttribute("name") === name);
       return element !== undefined && this.parseBool(element.textContent);

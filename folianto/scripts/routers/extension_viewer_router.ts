@@ -1,6 +1,6 @@
 import { EPUB, type BookRecord } from "../models/epub";
 import { EPUBController } from "../models/epub_controller";
-import { settingsKey } from "../models/reading_settings";
+import { storedViewSettings } from "../models/reading_settings";
 import { bookRecordStore } from "../models/validated_package_meta_data";
 import { showBookMessage, ViewerApplicationView } from "../web_overrides/viewer_application_view";
 import { BOOK_UNREADABLE_MESSAGE, ViewerRouter } from "./viewer_router";
@@ -35,7 +35,7 @@ export class ExtensionViewerRouter extends ViewerRouter {
       showBookMessage(BOOK_UNREADABLE_MESSAGE);
     });
     // The book's stored settings, when it has any; otherwise the controller's defaults.
-    const settings = bookRecordStore.get(settingsKey(key));
+    const settings = storedViewSettings(key);
     window._epub = epub;
     window._epubController = new EPUBController({ epub, ...(settings ?? {}) });
     window._applicationView = new ViewerApplicationView({

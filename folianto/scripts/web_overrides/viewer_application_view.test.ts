@@ -6,9 +6,16 @@ import { settingsStore } from "../models/reading_settings";
 import { settle, stubBook } from "../testing/stub_book";
 import { useStubViews, type StubView } from "../testing/stub_views";
 import { Acc } from "../utils/acc";
-import { previewFontSize } from "../views/options_view";
+import * as layoutRules from "../views/pagination_strategies/reflowable_layout";
 import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
 import { TOC_FOCUS_DELAY, ViewerApplicationView, pageTurnForKey } from "./viewer_application_view";
+
+vi.mock("../views/pagination_strategies/reflowable_layout", async (importOriginal) => {
+  const { spiedModule } = await import("../testing/spied_module");
+  return spiedModule(
+    await importOriginal<typeof import("../views/pagination_strategies/reflowable_layout")>(),
+  );
+});
 
 const PAGE = readFileSync(resolve(import.meta.dirname, "../../viewer.html"), "utf8");
 const BODY = /<body>([\s\S]*)<script/.exec(PAGE)?.[1] ?? "";
@@ -93,7 +100,7 @@ describe("rules", () => {
     [10, "1em"],
     [20, "2em"],
   ] as const)("slider %j gives %j", (input, output) => {
-    expect(typeof input === "string" ? sliderValue(input) : previewFontSize(input)).toBe(output);
+    expect(typeof input === "string" ? sliderValue(input) : layoutRules.fontSizeCss(input)).toBe(output);
   });
 });
 
@@ -251,6 +258,8 @@ describe("settings dialog", () => {
     slider.dispatchEvent(new Event("change", { bubbles: true }));
     expect(byId("preview-text").className).toBe("parchment-theme");
     expect(byId("preview-text").style.fontSize).toBe("2em");
+    // The preview is sized by the rule that sizes the pages.
+    expect(layoutRules.fontSizeCss).toHaveBeenLastCalledWith(20);
     expect(controller.get("current_theme")).toBe("default-theme");
     byId("save-settings-but").click();
     expect(dialog().open).toBe(false);

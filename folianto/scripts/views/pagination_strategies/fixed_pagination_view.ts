@@ -5,7 +5,14 @@ import type { Backbone } from "../../utils/backbone";
 import { SpineItem, type SpinePageView } from "../../models/spine_item";
 import type { Section } from "../../models/book_parts";
 import { FixedLayoutBookZoomer } from "./fixed_layout_book_zoomer";
-import { linkBase, opensNewWindow, pageOfPosition, prerenderStart, resolveLink } from "./fixed_layout";
+import {
+  fixedRun,
+  linkBase,
+  opensNewWindow,
+  pageOfPosition,
+  prerenderStart,
+  resolveLink,
+} from "./fixed_layout";
 import { FixedPageView } from "./fixed_page_view";
 import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
@@ -39,13 +46,11 @@ export class FixedPaginationView extends PaginationViewBase {
     this.setContainerSize();
     this.setUpMode();
     const position = this.model.get("spine_position") ?? 0;
-    const rendered: number[] = [];
-    for (let offset = this.findPrerenderStart(); ; offset++) {
-      const item = this.model.getCurrentSection(offset);
-      if (!this.shouldPreRender(item)) break;
-      if (item instanceof SpineItem) this.addPage(item, rendered.length + 1);
-      rendered.push(position + offset);
-    }
+    const rendered = fixedRun(position, (at) => this.isFixedAt(at));
+    rendered.forEach((at, k) => {
+      const item = this.model.getCurrentSection(at - position);
+      if (item instanceof SpineItem) this.addPage(item, k + 1);
+    });
     this.renderedPositions = rendered;
     this.pages.set("num_pages", rendered.length);
     this.pages.goToPage(pageOfPosition(rendered, position));
@@ -151,10 +156,7 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   findPrerenderStart(): number {
-    const position = this.model.get("spine_position") ?? 0;
-    return prerenderStart(position, (at) =>
-      this.shouldPreRender(this.model.getCurrentSection(at - position)),
-    );
+    return prerenderStart(this.model.get("spine_position") ?? 0, (at) => this.isFixedAt(at));
   }
 
   shouldPreRender(item: Section | undefined): boolean {
@@ -181,6 +183,13 @@ export class FixedPaginationView extends PaginationViewBase {
       if (event.keyCode === KEY_RIGHT) pages?.goRight();
       else if (event.keyCode === KEY_LEFT) pages?.goLeft();
     });
+  }
+
+  /** Whether the spine item at a position exists and is shown as fixed layout. */
+  private isFixedAt(position: number): boolean {
+    return this.shouldPreRender(
+      this.model.getCurrentSection(position - (this.model.get("spine_position") ?? 0)),
+    );
   }
 
   private container(): HTMLElement | null {
