@@ -19,9 +19,6 @@ import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 /** The fit is made again once the page elements are in the layout. */
 const REFIT_DELAY_MS = 15;
 
-const KEY_LEFT = 37;
-const KEY_RIGHT = 39;
-
 /** A run of consecutive fixed-layout spine items, shown as numbered pages and two-page spreads. */
 export class FixedPaginationView extends PaginationViewBase {
   declare renderedPositions: number[];
@@ -178,11 +175,8 @@ export class FixedPaginationView extends PaginationViewBase {
 
   /** Key presses inside a page frame never reach the viewer's own handler. */
   applyKeydownHandler(frame: HTMLIFrameElement): void {
-    frame.contentDocument?.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
-      if (event.keyCode === KEY_RIGHT) pages?.goRight();
-      else if (event.keyCode === KEY_LEFT) pages?.goLeft();
-    });
+    const doc = frame.contentDocument;
+    if (doc) this.turnPageOnKeys(doc);
   }
 
   /** Whether the spine item at a position exists and is shown as fixed layout. */

@@ -12,10 +12,11 @@ export interface ThemeColours {
   "mo-color": string;
 }
 
+// Every theme's text and page colours keep a contrast of at least 4.5:1.
 export const themes: Readonly<Record<ThemeName, Readonly<ThemeColours>>> = {
   "default-theme": { "background-color": "#FFF", color: "#000", "mo-color": "#777" },
-  "vancouver-theme": { "background-color": "#DDD", color: "#576b96", "mo-color": "#777" },
-  "ballard-theme": { "background-color": "#576b96", color: "#DDD", "mo-color": "#888" },
+  "vancouver-theme": { "background-color": "#DDD", color: "#4c5e86", "mo-color": "#777" },
+  "ballard-theme": { "background-color": "#4c5e86", color: "#DDD", "mo-color": "#888" },
   "parchment-theme": { "background-color": "#f7f1cf", color: "#774c27", "mo-color": "#eebb22" },
   "night-theme": { "background-color": "#141414", color: "#FFF", "mo-color": "#666" },
 };

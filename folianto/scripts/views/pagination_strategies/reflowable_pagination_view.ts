@@ -5,7 +5,7 @@ import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
 import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import { templateRegistry, type Template } from "../../utils/templates";
-import { PaginationViewBase } from "./pagination_view_base";
+import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
 import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
@@ -140,9 +140,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.setFontSize();
     this.setNumPages();
     this.applyKeydownHandler();
-    doc.addEventListener(MATH_TYPESET_EVENT, () => {
-      if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
-    });
+    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) {
+      doc.addEventListener(name, () => {
+        if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
+      });
+    }
     if (hashFragmentId) this.goToHashFragment(hashFragmentId);
     else if (lastPageMarker) this.goToHashFragment(lastPageMarker);
     else if (goToLastPage) this.pages.goToLastPage();
@@ -252,11 +254,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   applyKeydownHandler(): void {
     const doc = this.frame()?.contentDocument;
-    doc?.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
-      if (event.keyCode === 39) pages?.goRight();
-      else if (event.keyCode === 37) pages?.goLeft();
-    });
+    if (doc) this.turnPageOnKeys(doc);
   }
 
   goToPage(page: number): void {
@@ -356,17 +354,32 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     }
     sheet.textContent = mediaFitCss({ width: this.layout.pageWidth, height: this.layout.frameHeight });
     for (const picture of Array.from(doc.querySelectorAll<HTMLElement>(MEDIA_SELECTOR))) {
-      const spacing: number[] = [];
-      for (let el = picture.parentElement; el && el !== root; el = el.parentElement) {
-        spacing.push(blockSpacing(win.getComputedStyle(el)));
-      }
-      const own = win.getComputedStyle(picture);
-      if (own.display.startsWith("inline") && picture.parentElement) {
-        spacing.push(lineRoom(win.getComputedStyle(picture.parentElement)));
-      }
-      const height = pictureHeightCap(this.layout.frameHeight, spacing);
-      picture.style.setProperty("max-height", `${height}px`, "important");
+      picture.style.setProperty("max-height", `${this.heightCapInColumn(picture)}px`, "important");
     }
+  }
+
+  /** A handler's frame grows no taller than a picture in its place may be. */
+  override bindingHeightCap(frame: HTMLIFrameElement): number {
+    return this.heightCapInColumn(frame);
+  }
+
+  /**
+   * The height an unsplittable box may take in a column: the column's, less the spacing its
+   * containers put around it (and, in a line of text, the line's room below the baseline).
+   */
+  private heightCapInColumn(box: Element): number {
+    const root = this.getBody();
+    const win = box.ownerDocument.defaultView;
+    const column = this.layout?.frameHeight ?? 0;
+    if (!win || !root) return column;
+    const spacing: number[] = [];
+    for (let el = box.parentElement; el && el !== root; el = el.parentElement) {
+      spacing.push(blockSpacing(win.getComputedStyle(el)));
+    }
+    if (win.getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
+      spacing.push(lineRoom(win.getComputedStyle(box.parentElement)));
+    }
+    return pictureHeightCap(column, spacing);
   }
 
   getBody(): HTMLElement | null {
