@@ -260,10 +260,10 @@ test("covers of any shape fit their cells on both shelves and on the details pag
   const items = await page.locator("#cont_center .estante_livros li.livro").evaluateAll((lis) =>
     lis.map((li) => {
       const r = li.getBoundingClientRect();
-      return [r.left, r.right, r.top];
+      return { left: r.left, right: r.right };
     }),
   );
-  for (let i = 1; i < 4; i++) expect(items[i]![0]).toBeGreaterThanOrEqual(items[i - 1]![1]);
+  for (let i = 1; i < 4; i++) expect(items[i]!.left).toBeGreaterThanOrEqual(items[i - 1]!.right);
 
   // The details page: the landscape cover in its area, and the dots without their numbers.
   await page.click("#botao_loja");
