@@ -135,7 +135,8 @@ test.describe("sous-le-vent: spreads of 1474x2324 pages", () => {
     expect(first.current_page).toEqual([1]);
     expect(shown(first)).toEqual(["page-1"]);
     expect(first.bookView.twoUp).toBe(true);
-    expect(first.divider).toBe("block");
+    // No divider runs through a page that stands alone.
+    expect(first.divider).toBe("none");
     // The page size is known once the page's content has been read.
     await expect
       .poll(async () => (await state(page)).bookView)
@@ -147,6 +148,7 @@ test.describe("sous-le-vent: spreads of 1474x2324 pages", () => {
       s = await turn(page, "right");
       spreads.push(s.current_page);
       expect(shown(s)).toEqual(s.current_page.map((n) => `page-${n}`));
+      expect(s.divider).toBe("block");
       // The spine position follows the first page of the spread.
       expect(s.spine_position).toBe((s.current_page[0] ?? 0) - 1);
     }
@@ -372,10 +374,15 @@ test.describe("links, page bodies and highlighting", () => {
   test("an image page tells its size to its spine item and has no body", async ({ page }) => {
     await open(page, "fixed-links", record, { folder: "local", position: 3 });
     await settled(page);
-    await expect.poll(async () => (await state(page)).bookView.width).toBe("240px");
+    // The 120x180 picture shares its spread with a 300x450 map: each fills a 300x450 half.
+    await expect.poll(async () => (await state(page)).bookView.width).toBe("600px");
     const s = await state(page);
     expect(s.current_page).toEqual([3, 4]);
-    expect(s.bookView.height).toBe("180px");
+    expect(s.bookView.height).toBe("450px");
+    const map = await page.locator("#page-3").boundingBox();
+    const picture = await page.locator("#page-4").boundingBox();
+    expect(picture!.width).toBeCloseTo(map!.width, 0);
+    expect(picture!.height).toBeCloseTo(map!.height, 0);
     expect(s.pages[3]?.classes).toContain("right_page");
     expect(await page.evaluate(() => window.fixedHarness.pageBody(4))).toBeNull();
     await expect(page.locator("#page-4 img")).toHaveAttribute("alt", "");
