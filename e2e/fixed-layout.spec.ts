@@ -1,12 +1,11 @@
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 import type { BookRecord } from "../folianto/scripts/models/epub";
 import type { FixedState } from "./harness/fixed_harness";
 import { bundleWithStyles } from "./support/bundle";
-import { fixturesDir, routeBooks } from "./support/fixtures";
+import { fixturesDir, localFixturesDir, routeBooks, routeLocalBooks } from "./support/fixtures";
 
 interface Harness {
   openBook(key: string, packagePath: string, record: BookRecord): Promise<FixedState>;
@@ -25,16 +24,6 @@ declare global {
     fixedHarness: Harness;
   }
 }
-
-const localFixtures = fileURLToPath(new URL("./fixtures", import.meta.url));
-
-const LOCAL_TYPES: Record<string, string> = {
-  ".xhtml": "application/xhtml+xml",
-  ".svg": "image/svg+xml",
-  ".opf": "application/xml",
-  ".xml": "application/xml",
-  ".png": "image/png",
-};
 
 let bundle = "";
 let styles = "";
@@ -65,20 +54,11 @@ test.beforeEach(async ({ page }) => {
     route.fulfill({ contentType: "text/javascript; charset=utf-8", body: bundle }),
   );
   await routeBooks(page);
-  // Small hand-made books beside the tests.
-  await page.route("**/local/**", async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/local\//, "");
-    const file = normalize(join(localFixtures, path));
-    if (!file.startsWith(localFixtures + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({
-      contentType: LOCAL_TYPES[extname(file)] ?? "application/octet-stream",
-      body: await readFile(file),
-    });
-  });
+  await routeLocalBooks(page);
 });
 
 async function packagePath(folder: "books" | "local", name: string): Promise<string> {
-  const root = folder === "books" ? fixturesDir : localFixtures;
+  const root = folder === "books" ? fixturesDir : localFixturesDir;
   const text = await readFile(join(root, name, "META-INF/container.xml"), "utf8");
   return `/${folder}/${name}/${/full-path="([^"]+)"/.exec(text)?.[1] ?? ""}`;
 }
