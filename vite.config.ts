@@ -1,7 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars";
-import { extensionViewerPage } from "./scripts/vite-extension-viewer";
 import { mathjaxAssets } from "./scripts/vite-mathjax";
 import { staticFiles } from "./scripts/vite-static-files";
 
@@ -59,7 +58,6 @@ export default defineConfig(({ mode }) => {
       ...(app === "folianto" ? [mathjaxAssets(), staticFiles(resolve(root, "folianto"), runtimeImages)] : []),
       ...(app === "extension"
         ? [
-            extensionViewerPage(resolve(root, "folianto")),
             // Content frames look for the typesetter beside the page that shows them.
             mathjaxAssets("views/lib/mathjax"),
             staticFiles(resolve(root, "folianto"), [

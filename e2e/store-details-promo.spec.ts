@@ -94,6 +94,14 @@ for (const [name, answer] of [
   ["an empty reply", { body: "" }],
   ["an XML reply without a verdict", { body: "<Retorno/>" }],
   ["an error status", { status: 500, body: verdict("1", "") }],
+  [
+    "a reply whose one large entity is used 20,000 times",
+    {
+      body:
+        `<?xml version="1.0"?><!DOCTYPE Retorno [<!ENTITY big "${"x".repeat(100_000)}">]>` +
+        `<Retorno>${"&big;".repeat(20_000)}${verdict("1", "[OK] Liberado")}</Retorno>`,
+    },
+  ],
 ] as const) {
   test(`${name} says the code could not be checked and opens nothing`, async ({ page }) => {
     await routePromo(page, () => answer);

@@ -81,6 +81,8 @@ describe("the sample books", () => {
     );
     expect(files.length).toBeGreaterThan(15);
     expect(() => parseXml("<a><b></a>", "broken")).toThrow(/not well-formed/);
+    const bomb = `<!DOCTYPE a [<!ENTITY big "${"x".repeat(100_000)}">]><a>${"&big;".repeat(20_000)}</a>`;
+    expect(() => parseXml(bomb, "bomb.opf")).toThrow(/bomb\.opf was refused: its entities expand beyond/);
     for (const file of files) parseXml(await readFile(join(sampleBooksDir, file), "utf8"), file);
   });
 

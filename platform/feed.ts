@@ -2,6 +2,8 @@
 // in a sandboxed frame of opaque origin, so that nothing of the service's can reach the page's
 // scripts or the native bridge. The frame is told when to roll its list by a posted message.
 
+import { fetchWithin } from "./timed_fetch";
+
 export interface FeedOptions {
   /** Base address (scheme and host) of the feed service. */
   base: string;
@@ -24,11 +26,14 @@ export interface Feed {
   frame: HTMLIFrameElement;
   /** Moves the first message of the list to its end. */
   roll(): void;
+  /** Cancels the messages' request when it is still running. */
+  stop(): void;
 }
 
 export const FEED_PATH = "/feed/timeline.json";
 export const ROLL_MESSAGE = "brelo-feed-roll";
 const FAILURE_TEXT = "Não foi possível carregar as mensagens.";
+export const FEED_TIMEOUT_MS = 15000;
 
 export function feedAddress(options: FeedOptions): string {
   const query = new URLSearchParams([
@@ -173,17 +178,19 @@ export function startFeed(container: HTMLElement, options: FeedOptions, onLoaded
   frame.setAttribute("referrerpolicy", "no-referrer");
   container.append(frame);
   const address = feedAddress(options);
-  void fetch(address, { cache: "no-store" })
-    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
-    .then(
-      (reply) => readMessages(reply, address, options.count),
-      (err: unknown) => {
-        console.log(`Brelo: the feed could not be read: ${String(err)}`);
+  const cancel = new AbortController();
+  void fetchWithin(address, { cache: "no-store" }, { timeoutMs: FEED_TIMEOUT_MS, cancel: cancel.signal })
+    .then((fetched) => {
+      if (typeof fetched === "string" || !fetched.ok) {
+        console.log(
+          `Brelo: the feed could not be read: ${typeof fetched === "string" ? fetched : fetched.status}`,
+        );
         return null;
-      },
-    )
+      }
+      return readMessages(new TextDecoder().decode(fetched.bytes), address, options.count);
+    })
     .then((messages) => {
-      if (!frame.isConnected) return;
+      if (!frame.isConnected || cancel.signal.aborted) return;
       if (messages === null) console.log("Brelo: the feed answered no message list");
       if (messages?.length) frame.addEventListener("load", onLoaded, { once: true });
       frame.srcdoc = feedDocument(messages, options.avatarSize);
@@ -191,5 +198,6 @@ export function startFeed(container: HTMLElement, options: FeedOptions, onLoaded
   return {
     frame,
     roll: () => frame.contentWindow?.postMessage(ROLL_MESSAGE, "*"),
+    stop: () => cancel.abort(),
   };
 }

@@ -185,6 +185,28 @@ function boxOnPage(target: string): { left: number; right: number; frameLeft: nu
   return { left: frameLeft + box.left, right: frameLeft + box.right, frameLeft };
 }
 
+/** Characters of the shown document's text whose boxes lie, at least in part, inside the frame. */
+function shownTextLength(): number {
+  const frame = document.getElementById("folianto-flowing-content");
+  const doc = reflowable()?.getBody()?.ownerDocument;
+  if (!frame || !doc?.body) return 0;
+  const width = frame.clientWidth;
+  const height = frame.clientHeight;
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  const range = doc.createRange();
+  let shown = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? "";
+    if (text === "") continue;
+    range.selectNodeContents(node);
+    const inside = Array.from(range.getClientRects()).some(
+      (r) => r.right > 0 && r.left < width && r.bottom > 0 && r.top < height,
+    );
+    if (inside) shown += text.length;
+  }
+  return shown;
+}
+
 /** The text that stands before a CFI's position in the document as published, without markers. */
 async function textBeforeCfi(address: string, cfi: string, length: number): Promise<string> {
   const text = await (await fetch(address)).text();
@@ -200,6 +222,7 @@ const harness = {
   settled,
   locate,
   boxOnPage,
+  shownTextLength,
   textBeforeCfi,
   controller: () => controller,
   view,

@@ -47,6 +47,7 @@ const LOCAL_TYPES: Record<string, string> = {
   ".xhtml": "application/xhtml+xml",
   ".opf": "application/oebps-package+xml",
   ".xml": "application/xml",
+  ".svg": "image/svg+xml",
 };
 
 /** Serves the harness page, its script and the fixture books to `page`. */

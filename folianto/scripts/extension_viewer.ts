@@ -17,7 +17,9 @@ import {
 } from "./sandboxed_file_system";
 import { $, Backbone } from "./utils/backbone";
 import { FileSystemApi, installFileSystemApi } from "./utils/file_system_api";
-import { findMessageCatalogue, localisePage } from "./utils/i18n";
+import { extensionCatalogue } from "./utils/extension_messages";
+import { localisePage } from "./utils/i18n";
+import { bindModalToggles } from "./utils/modal";
 
 const Folianto = ensureFolianto();
 
@@ -38,11 +40,8 @@ const ready = Promise.all([openSandboxedFileSystem(), ensureFileServer(extension
 );
 
 $(() => {
-  // The library button is a plain way back to the extension's library page.
-  $("#back-to-lib-button").on("click", (event) => {
-    event.preventDefault();
-    window.location.assign("./library.html");
-  });
+  // The logo opens the about dialog.
+  bindModalToggles(document);
   ready.then(
     () => Folianto.Init(),
     (err: unknown) =>
@@ -50,4 +49,4 @@ $(() => {
   );
 });
 
-localisePage(document, findMessageCatalogue());
+localisePage(document, extensionCatalogue());

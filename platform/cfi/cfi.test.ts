@@ -73,7 +73,9 @@ describe("the page list of a real book", () => {
   it.each(cases)(
     "page %s resolves to its spine item and text position",
     (label, parentId, before, after, assertion) => {
-      const cfi = cfiFromHref(links.find((a) => a.textContent === label)?.getAttribute("href") ?? "");
+      const href = links.find((a) => a.textContent === label)?.getAttribute("href") ?? "";
+      // The page list writes its text assertions percent-encoded, as a link must.
+      const cfi = decodeURIComponent(cfiFromHref(href) ?? "");
       expect(cfi).toMatch(/^epubcfi\(\/6\/4\[ct\]!/);
       const target = resolveSpineTarget(cfi as string, pkg);
       expect(target).toMatchObject({ idref: "doc1", spinePosition: 1, href: "georgia.xhtml" });
@@ -217,10 +219,15 @@ describe("parseCfi", () => {
     expect(() => parseCfi(text)).toThrow(message);
   });
 
-  it("finds a CFI only in an href's fragment", () => {
-    expect(cfiFromHref("package.opf#epubcfi(/6/4!/4/1:0[a,%20b])")).toBe("epubcfi(/6/4!/4/1:0[a, b])");
-    expect(cfiFromHref("chapter.xhtml#section-2")).toBeNull();
-    expect(cfiFromHref("package.opf#epubcfi(%E0%A4%A)")).toBeNull();
+  it.each([
+    // The CFI is the fragment as written: its identifier is the digest of this very text.
+    ["package.opf#epubcfi(/6/4!/4/1:0[a,%20b])", "epubcfi(/6/4!/4/1:0[a,%20b])"],
+    ["georgia.xhtml#x-epubcfi(/6/2)", "x-epubcfi(/6/2)"],
+    ["chapter.xhtml#section-2", null],
+    ["epubcfi(/6/4!/4)", null],
+    ["package.opf#", null],
+  ])("finds a CFI only in an href's fragment: %s", (href, cfi) => {
+    expect(cfiFromHref(href)).toBe(cfi);
   });
 });
 

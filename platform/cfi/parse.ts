@@ -211,17 +211,15 @@ export function parseCfi(text: string): Cfi {
   return { text, location, end };
 }
 
-/** The CFI in a link's fragment ("package.opf#epubcfi(...)"), percent-decoded; null when it holds none. */
+/**
+ * The CFI that a link names: the text after its first "#" when that holds "epubcfi", exactly as
+ * written (the marker's identifier is derived from this text); null for any other link.
+ */
 export function cfiFromHref(href: string): string | null {
   const hash = href.indexOf("#");
-  const fragment = hash < 0 ? href : href.slice(hash + 1);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(fragment);
-  } catch {
-    return null;
-  }
-  return decoded.startsWith("epubcfi(") ? decoded : null;
+  if (hash < 0) return null;
+  const fragment = href.slice(hash + 1);
+  return fragment.includes("epubcfi") ? fragment : null;
 }
 
 /** Writes one step back as text, escaping its assertion. */

@@ -3,6 +3,7 @@
 import { postCatalogue } from "./exchange";
 import { startBanners } from "./banner-slides";
 import { sanitize } from "./markup";
+import { screenSignal } from "./screen";
 
 /** Class of the slideshow's slide container. */
 export const SLIDES_CLASS = "slides_container";
@@ -22,7 +23,7 @@ export function bannerBlock(): HTMLElement {
 /** Fills the banner block just shown; a failed request leaves it empty. */
 export async function banners(): Promise<void> {
   const slides = document.getElementById("slider_home");
-  const reply = await postCatalogue([["funcao", "banners"]], null);
+  const reply = await postCatalogue([["funcao", "banners"]], screenSignal("cont_center"));
   if (!reply.ok || !slides?.isConnected) return;
   slides.replaceChildren(sanitize(reply.text));
   startBanners(slides);

@@ -6,7 +6,7 @@ import { changePage } from "../../platform/pages";
 import { endDetails, wireDetails } from "./details-controls";
 import { postCatalogue } from "./exchange";
 import { idField } from "./rules";
-import { container, isCurrent, currentScreen, runScreenLoad, setHeights } from "./screen";
+import { beginScreen, container, isCurrent, currentScreen, runScreenLoad, setHeights } from "./screen";
 
 export const DETAILS_PAGE = "detalhes.html";
 export const DETAILS_DELAY_MS = 100;
@@ -57,18 +57,24 @@ export function unbindDetailsHandler(): void {
  */
 export function bindDetailsPage(): void {
   $(document).on("pagebeforeshow", "#pagina_detalhes", () => showLoading());
-  $(document).on("pagehide", "#pagina_detalhes", () => endDetails());
+  $(document).on("pagehide", "#pagina_detalhes", () => {
+    beginScreen("cont_center2");
+    endDetails();
+  });
 }
 
 /** Loads one book's details into the details page. */
 export function carregaDetalhes(bookKey: string): Promise<void> {
   return runScreenLoad({
     container: "cont_center2",
-    request: () =>
-      postCatalogue([
-        ["funcao", "detalhes"],
-        ["codigo", bookKey],
-      ]),
+    request: (cancel) =>
+      postCatalogue(
+        [
+          ["funcao", "detalhes"],
+          ["codigo", bookKey],
+        ],
+        cancel,
+      ),
     retry: () => void carregaDetalhes(bookKey),
     onSuccess: (reply) => {
       const ticket = currentScreen("cont_center2");

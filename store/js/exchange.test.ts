@@ -101,6 +101,11 @@ describe("exchanges", () => {
     delete window.breloConfig;
   });
 
+  const hang = (_url: unknown, init?: RequestInit) =>
+    new Promise<Response>((_ok, fail) =>
+      init?.signal?.addEventListener("abort", () => fail(new Error("abort"))),
+    );
+
   it("posts the fields as a form to the catalogue path under the run-time base", async () => {
     window.breloConfig = { catalogueBase: "https://catalogo.example" };
     fetchMock.mockResolvedValue(new Response("<p>ok</p>", { headers: { "Content-Type": "text/html" } }));
@@ -129,22 +134,47 @@ describe("exchanges", () => {
     expect(await postCatalogue([["funcao", "x"]])).toEqual({ ok: false, failure: "network" });
   });
 
-  it(`no reply within ${REQUEST_TIMEOUT_MS} ms is a time-out; none applies without a limit`, async () => {
+  it(`no reply within ${REQUEST_TIMEOUT_MS} ms is a time-out, for every request, banners too`, async () => {
     vi.useFakeTimers();
-    const hang = (_url: unknown, init?: RequestInit) =>
-      new Promise<Response>((_ok, fail) =>
-        init?.signal?.addEventListener("abort", () => fail(new Error("abort"))),
-      );
     fetchMock.mockImplementation(hang);
-    const limited = postCatalogue([["funcao", "x"]]);
-    const unlimited = postCatalogue([["funcao", "banners"]], null);
-    let settled = false;
-    void unlimited.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await limited).toEqual({ ok: false, failure: "timeout" });
-    await vi.advanceTimersByTimeAsync(10 * REQUEST_TIMEOUT_MS);
-    expect(settled).toBe(false);
+    const shelf = postCatalogue([["funcao", "loja_estante"]]);
+    const banners = postCatalogue([["funcao", "banners"]]);
+    const promo = validaPromocode("X", "1");
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    for (const reply of [shelf, banners, promo])
+      expect(await reply).toEqual({ ok: false, failure: "timeout" });
+  });
+
+  it("a reply whose body stalls after the headers times out as well", async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation((_url: unknown, init?: RequestInit) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode("<p>"));
+              init?.signal?.addEventListener("abort", () => controller.error(new Error("abort")));
+            },
+          }),
+        ),
+      ),
+    );
+    const reply = postCatalogue([["funcao", "banners"]]);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(await reply).toEqual({ ok: false, failure: "timeout" });
+  });
+
+  it("a request whose screen has gone is cancelled at once", async () => {
+    fetchMock.mockImplementation(hang);
+    const screen = new AbortController();
+    const reply = postCatalogue([["funcao", "banners"]], screen.signal);
+    screen.abort();
+    expect(await reply).toEqual({ ok: false, failure: "cancelled" });
+    expect(await postCatalogue([["funcao", "x"]], screen.signal)).toEqual({
+      ok: false,
+      failure: "cancelled",
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it("gets the promotional code with codigo then isbn and reads verdicts in document order", async () => {

@@ -3,14 +3,16 @@
 
 import { decodeBody } from "./charset";
 import { readSettings } from "./config";
+import { fetchWithin, type FetchFailure } from "../../platform/timed_fetch";
+import { parseOutsideXml } from "../../platform/xml_entities";
 
 export const CATALOGUE_PATH = "/ebook/app/brelo/functions_tarnik.php";
 export const PROMO_PATH = "/dazaziraviziruzoz/validapromocode.php";
-/** Time-out of every request that has one. */
+/** Time-out of every request; a server that never answers must not hold the browser's connections. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
-/** Why a request brought nothing usable. */
-export type Failure = "timeout" | "status" | "network";
+/** Why a request brought nothing usable; "cancelled" when the screen that asked has gone. */
+export type Failure = FetchFailure | "status";
 
 export type Reply = { ok: true; text: string } | { ok: false; failure: Failure };
 
@@ -22,30 +24,19 @@ export function encodeForm(fields: Fields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number | null): Promise<Reply> {
-  const abort = new AbortController();
-  let timedOut = false;
-  const timer =
-    timeoutMs === null
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          abort.abort();
-        }, timeoutMs);
-  try {
-    const response = await fetch(url, { ...init, signal: abort.signal, cache: "no-store" });
-    if (!response.ok) return { ok: false, failure: "status" };
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { ok: true, text: decodeBody(bytes, response.headers.get("Content-Type")) };
-  } catch {
-    return { ok: false, failure: timedOut ? "timeout" : "network" };
-  } finally {
-    clearTimeout(timer);
-  }
+async function send(url: string, init: RequestInit, cancel?: AbortSignal): Promise<Reply> {
+  const fetched = await fetchWithin(
+    url,
+    { ...init, cache: "no-store" },
+    { timeoutMs: REQUEST_TIMEOUT_MS, cancel },
+  );
+  if (typeof fetched === "string") return { ok: false, failure: fetched };
+  if (!fetched.ok) return { ok: false, failure: "status" };
+  return { ok: true, text: decodeBody(fetched.bytes, fetched.contentType) };
 }
 
 /** A form post to the catalogue server; `funcao` is the first field. */
-export function postCatalogue(fields: Fields, timeoutMs: number | null = REQUEST_TIMEOUT_MS): Promise<Reply> {
+export function postCatalogue(fields: Fields, cancel?: AbortSignal): Promise<Reply> {
   return send(
     readSettings().catalogueBase + CATALOGUE_PATH,
     {
@@ -53,27 +44,31 @@ export function postCatalogue(fields: Fields, timeoutMs: number | null = REQUEST
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       body: encodeForm(fields),
     },
-    timeoutMs,
+    cancel,
   );
 }
 
 export type PromoReply = { ok: true; doc: XMLDocument } | { ok: false; failure: Failure | "garbage" };
 
 /** The promotional-code get; its reply must be an XML document. */
-export async function validaPromocode(code: string, bookKey: string): Promise<PromoReply> {
+export async function validaPromocode(
+  code: string,
+  bookKey: string,
+  cancel?: AbortSignal,
+): Promise<PromoReply> {
   const query = encodeForm([
     ["codigo", code],
     ["isbn", bookKey],
   ]);
-  const reply = await send(
-    `${readSettings().promoBase}${PROMO_PATH}?${query}`,
-    { method: "GET" },
-    REQUEST_TIMEOUT_MS,
-  );
+  const reply = await send(`${readSettings().promoBase}${PROMO_PATH}?${query}`, { method: "GET" }, cancel);
   if (!reply.ok) return reply;
-  const doc = new DOMParser().parseFromString(reply.text, "application/xml");
-  if (doc.getElementsByTagName("parsererror").length > 0) return { ok: false, failure: "garbage" };
-  return { ok: true, doc };
+  const parsed = parseOutsideXml(reply.text, "application/xml");
+  if (parsed.refused !== undefined) {
+    console.log(`Brelo: the promotional-code reply was refused: ${parsed.refused}`);
+    return { ok: false, failure: "garbage" };
+  }
+  if (parsed.doc.getElementsByTagName("parsererror").length > 0) return { ok: false, failure: "garbage" };
+  return { ok: true, doc: parsed.doc };
 }
 
 /** One verdict of a promotional-code reply: the texts of `Ok` and `Mensagem`, in document order. */

@@ -8,7 +8,15 @@ import { brelo } from "./bridge";
 import { postCatalogue } from "./exchange";
 import { holdsMarkup, sanitize } from "./markup";
 import { nextPageFields, pullClassOnMove, sendsNextPage } from "./rules";
-import { beginScreen, container, currentScreen, isCurrent, runScreenLoad, setHeights } from "./screen";
+import {
+  beginScreen,
+  container,
+  currentScreen,
+  isCurrent,
+  runScreenLoad,
+  screenSignal,
+  setHeights,
+} from "./screen";
 import { showShelf } from "./shelf";
 import { refreshMainScroller, store } from "./state";
 import { darkScrollArea, popErrorMessage, setFooter, setSelected } from "./ui";
@@ -45,12 +53,15 @@ export function montaEstante(): Promise<void> {
   return runScreenLoad({
     container: "cont_center",
     offlineKeepsScreen: true,
-    request: () =>
-      postCatalogue([
-        ["funcao", "loja_estante"],
-        ["limit", "1"],
-        ["livros", store.varlivrosComprados],
-      ]),
+    request: (cancel) =>
+      postCatalogue(
+        [
+          ["funcao", "loja_estante"],
+          ["limit", "1"],
+          ["livros", store.varlivrosComprados],
+        ],
+        cancel,
+      ),
     retry: () => void montaEstante(),
     onSuccess: (reply) => {
       showContent();
@@ -77,12 +88,15 @@ export function carrega_dados(key: string, limit: string | number, list: string)
   }
   return runScreenLoad({
     container: "cont_center",
-    request: () =>
-      postCatalogue([
-        ["funcao", key],
-        ["limit", String(limit)],
-        ["livros", list],
-      ]),
+    request: (cancel) =>
+      postCatalogue(
+        [
+          ["funcao", key],
+          ["limit", String(limit)],
+          ["livros", list],
+        ],
+        cancel,
+      ),
     retry: () => void carrega_dados(key, limit, list),
     afterOfflineBox: () => refreshMainScroller(200),
     onSuccess: (reply) => {
@@ -116,13 +130,16 @@ export function busca(text: string, limit: string | number): Promise<void> {
   store.searched = text;
   return runScreenLoad({
     container: "cont_center",
-    request: () =>
-      postCatalogue([
-        ["funcao", "busca"],
-        ["limit", String(limit)],
-        ["string", text],
-        ["livros", store.varlivrosComprados],
-      ]),
+    request: (cancel) =>
+      postCatalogue(
+        [
+          ["funcao", "busca"],
+          ["limit", String(limit)],
+          ["string", text],
+          ["livros", store.varlivrosComprados],
+        ],
+        cancel,
+      ),
     retry: () => void busca(text, limit),
     onSuccess: (reply) => {
       setSelected("botao_loja", false);
@@ -210,7 +227,7 @@ export async function pullUpAction(search: string, ultimo: string): Promise<void
   store.pull_ready = false;
   showLoading();
   const ticket = currentScreen("cont_center");
-  const reply = await postCatalogue(fields);
+  const reply = await postCatalogue(fields, screenSignal("cont_center"));
   if (!isCurrent("cont_center", ticket)) {
     store.pull_ready = true;
     return;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const feed = vi.hoisted(() => ({ loaded: [] as Array<() => void>, roll: vi.fn() }));
+const feed = vi.hoisted(() => ({ loaded: [] as Array<() => void>, roll: vi.fn(), stop: vi.fn() }));
 vi.mock("../../platform/feed", () => ({
   startFeed: (box: HTMLElement, _options: unknown, onLoaded: () => void) => {
     feed.loaded.push(onLoaded);
     const frame = document.createElement("iframe");
     box.append(frame);
-    return { frame, roll: feed.roll };
+    return { frame, roll: feed.roll, stop: feed.stop };
   },
 }));
 
@@ -35,6 +35,7 @@ beforeEach(() => {
   document.body.innerHTML = '<section id="cont_center"></section>';
   feed.loaded.length = 0;
   feed.roll.mockClear();
+  feed.stop.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -55,6 +56,7 @@ describe("news ticker", () => {
     document.getElementById("cont_center")!.replaceChildren();
     await settle();
     expect(vi.getTimerCount()).toBe(0);
+    expect(feed.stop).toHaveBeenCalledTimes(1);
   });
 
   it("coming back never runs two tickers", () => {

@@ -3,7 +3,7 @@
 // fragment leaves the document.
 
 import "../css/news.css";
-import { startFeed } from "../../platform/feed";
+import { startFeed, type Feed } from "../../platform/feed";
 import { likeboxFrame } from "../../platform/likebox";
 import { whenRemoved } from "./lifetime";
 import { readNewsSettings } from "./news-config";
@@ -26,17 +26,19 @@ export function startNews(block: HTMLElement): void {
   const settings = readNewsSettings();
   let ticker: ReturnType<typeof setInterval> | undefined;
   let stopped = false;
+  let feed: Feed | null = null;
   const forget = whenRemoved(block, () => stopNews());
   const stop = () => {
     stopped = true;
     clearInterval(ticker);
+    feed?.stop();
     forget();
   };
   stopRunning = stop;
 
   const feedBox = block.querySelector<HTMLElement>("#cont_twitter");
   if (feedBox) {
-    const feed = startFeed(
+    const started: Feed = startFeed(
       feedBox,
       {
         base: settings.feedBase,
@@ -48,9 +50,10 @@ export function startNews(block: HTMLElement): void {
       () => {
         if (stopped) return;
         clearInterval(ticker);
-        ticker = setInterval(() => feed.roll(), TICKER_MS);
+        ticker = setInterval(() => started.roll(), TICKER_MS);
       },
     );
+    feed = started;
   }
 
   const pageBox = block.querySelector<HTMLElement>("#cont_facebook");

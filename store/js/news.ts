@@ -2,22 +2,24 @@
 
 import { hideLoading, showLoading } from "../../platform/loading";
 import { startNews } from "./news-screen";
-import { container, isCurrent, runScreenLoad, setHeights } from "./screen";
+import { fetchWithin } from "../../platform/timed_fetch";
+import { REQUEST_TIMEOUT_MS } from "./exchange";
+import { container, isCurrent, runScreenLoad, screenSignal, setHeights } from "./screen";
 import { refreshMainScroller } from "./state";
 
 export const NEWS_PAGE = "./novidades.html";
 export const NEWS_DELAY_MS = 2000;
 
 async function newsFragment(): Promise<HTMLElement | null> {
-  try {
-    const response = await fetch(NEWS_PAGE, { cache: "no-store" });
-    if (!response.ok) return null;
-    const doc = new DOMParser().parseFromString(await response.text(), "text/html");
-    const block = doc.getElementById("cont_novidades");
-    return block ? document.importNode(block, true) : null;
-  } catch {
-    return null;
-  }
+  const fetched = await fetchWithin(
+    NEWS_PAGE,
+    { cache: "no-store" },
+    { timeoutMs: REQUEST_TIMEOUT_MS, cancel: screenSignal("cont_center") },
+  );
+  if (typeof fetched === "string" || !fetched.ok) return null;
+  const doc = new DOMParser().parseFromString(new TextDecoder().decode(fetched.bytes), "text/html");
+  const block = doc.getElementById("cont_novidades");
+  return block ? document.importNode(block, true) : null;
 }
 
 /** Shows the news screen; the key serves only the retry. */

@@ -6,6 +6,7 @@ import { openPrompt, type Prompt } from "../../platform/prompt";
 import { brelo } from "./bridge";
 import { leadingWholeNumber, promptTop, replyOutcome } from "./details-rules";
 import { postCatalogue, promoVerdicts, validaPromocode } from "./exchange";
+import { screenSignal } from "./screen";
 import { viewportReset } from "./ui";
 
 export const PROMPT_TEXT = "Digite o código promocional:";
@@ -48,7 +49,11 @@ export async function sendCode(code: string, book: PromoBook): Promise<void> {
   }
   saveCover(book.bookKey, book.coverPayload);
   showLoading();
-  const reply = await validaPromocode(code, book.bookKey);
+  const reply = await validaPromocode(code, book.bookKey, screenSignal("cont_center2"));
+  if (!reply.ok && reply.failure === "cancelled") {
+    hideLoading();
+    return;
+  }
   if (!reply.ok) {
     console.log(`Brelo: the promotional-code check failed (${reply.failure})`);
     hideLoading();

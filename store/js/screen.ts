@@ -1,5 +1,5 @@
 // The screen loaders' shared behaviour: connection test, time-out and failure boxes, tap to retry,
-// and dropping replies to loads that a newer screen has superseded.
+// and dropping (and cancelling) loads that a newer screen has superseded.
 
 import { hideLoading, showLoading } from "../../platform/loading";
 import { brelo } from "./bridge";
@@ -15,12 +15,25 @@ export const OFFLINE_DELAY_MS = 2000;
 export type ContainerId = "cont_center" | "cont_center2";
 
 const generations = new Map<ContainerId, number>();
+const cancels = new Map<ContainerId, AbortController>();
 
-/** Starts a new screen in the container; loads begun before it are superseded. */
+/** Starts a new screen in the container; loads begun before it are superseded and their requests cancelled. */
 export function beginScreen(id: ContainerId): number {
   const next = (generations.get(id) ?? 0) + 1;
   generations.set(id, next);
+  cancels.get(id)?.abort();
+  cancels.set(id, new AbortController());
   return next;
+}
+
+/** Aborts when the screen now shown in the container goes; every request made for it carries this. */
+export function screenSignal(id: ContainerId): AbortSignal {
+  let cancel = cancels.get(id);
+  if (!cancel) {
+    cancel = new AbortController();
+    cancels.set(id, cancel);
+  }
+  return cancel.signal;
 }
 
 /** The screen now shown in the container, for work that must not outlive it. */
@@ -71,7 +84,7 @@ export function showRetryBox(id: ContainerId, firstLine: string, retry: () => vo
 export interface ScreenLoad {
   container: ContainerId;
   /** The request; null for a screen that sends none, whose online path is `onOnline`. */
-  request: (() => Promise<Reply>) | null;
+  request: ((cancel: AbortSignal) => Promise<Reply>) | null;
   /** Runs with the sanitised reply while this load is still the current screen. */
   onSuccess?: (reply: DocumentFragment) => void;
   onOnline?: (ticket: number) => void;
@@ -114,7 +127,7 @@ export function runScreenLoad(load: ScreenLoad): Promise<void> {
     load.onOnline?.(ticket);
     return Promise.resolve();
   }
-  return load.request().then((reply) => {
+  return load.request(screenSignal(load.container)).then((reply) => {
     if (!isCurrent(load.container, ticket)) return;
     if (!reply.ok) {
       failWith(load, reply.failure === "timeout" ? DATABASE_ERROR : NO_CONNECTION);

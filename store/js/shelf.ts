@@ -6,7 +6,7 @@ import { refreshRadios } from "../../platform/pages";
 import { brelo } from "./bridge";
 import { postCatalogue } from "./exchange";
 import { boughtListProblem, entryCoverKey, idField, parseBoughtList, readFileName, shelfRows } from "./rules";
-import { beginScreen, container, currentScreen, isCurrent, setHeights } from "./screen";
+import { beginScreen, container, currentScreen, isCurrent, screenSignal, setHeights } from "./screen";
 import { refreshMainScroller, store } from "./state";
 import { popErrorMessage, setSelected } from "./ui";
 
@@ -102,10 +102,13 @@ async function onCoverTap(event: Event): Promise<void> {
     openBook(bookKey, fileName);
     return;
   }
-  const reply = await postCatalogue([
-    ["funcao", "nomeArquivo"],
-    ["isbn", bookKey],
-  ]);
+  const reply = await postCatalogue(
+    [
+      ["funcao", "nomeArquivo"],
+      ["isbn", bookKey],
+    ],
+    screenSignal("cont_center"),
+  );
   const name = reply.ok ? readFileName(reply.text) : null;
   if (name === null) {
     hideLoading();

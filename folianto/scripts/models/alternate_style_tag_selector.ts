@@ -26,6 +26,16 @@ function setEnabled(link: HTMLLinkElement, enabled: boolean): void {
   link.disabled = !enabled;
 }
 
+// A link whose `rel` was rewritten while it was disabled loses its sheet when enabled again, and
+// the web view fetches no new one: the author's styles would be gone. A change of `rel` makes it
+// fetch the sheet again; the value ends as it was.
+function reloadIfDropped(link: HTMLLinkElement): void {
+  if (link.sheet !== null || !link.isConnected || !link.ownerDocument.defaultView) return;
+  const rel = link.getAttribute("rel") ?? "stylesheet";
+  link.setAttribute("rel", `${rel} `);
+  link.setAttribute("rel", rel);
+}
+
 /** Switches on the alternate style set of a content document that best matches a list of tags. */
 export class AlternateStyleTagSelector extends Backbone.Model {
   activateAlternateStyleSet(tags: string[], root: Element): Element {
@@ -48,6 +58,7 @@ export class AlternateStyleTagSelector extends Backbone.Model {
         // Off and on again, so that the sheet is applied anew.
         setEnabled(link, false);
         setEnabled(link, true);
+        reloadIfDropped(link);
       } else setEnabled(link, false);
     }
   }

@@ -139,7 +139,7 @@ describe("the audio clip player", () => {
     }
   });
 
-  it("bounds the volume and applies a rate at once only while playing", () => {
+  it("bounds the volume and applies a rate while playing, or from the next resume or play", () => {
     player.setVolume(-0.5);
     expect(audio.volume).toBe(0);
     player.setVolume(1.7);
@@ -153,11 +153,13 @@ describe("the audio clip player", () => {
     player.setRate(2);
     expect(audio.playbackRate).toBe(1.5);
     player.resume();
-    expect(audio.playbackRate).toBe(1.5);
+    expect(audio.playbackRate).toBe(2);
+    player.pause();
+    player.setRate(0.5);
     audio.advanceTo(5);
     player.play("a.mp3", 5, 6, false);
-    expect(audio.playbackRate).toBe(2);
-    expect(player.getRate()).toBe(2);
+    expect(audio.playbackRate).toBe(0.5);
+    expect(player.getRate()).toBe(0.5);
   });
 
   it("keeps the clip's end across pause and resume, and holds no timer while paused", () => {

@@ -94,6 +94,8 @@ export class AudioClipPlayer {
     if (this.waiting !== null) return;
     // Paused, the position does not move; the clip-end check runs again with the audio.
     if (this.src !== null && this.pollTimer === null && !this.clipReached()) this.startClipTimer();
+    // A rate chosen while paused is heard from the resume on, not only from the next clip.
+    this.element.playbackRate = this.rate;
     this.startElement();
   }
 

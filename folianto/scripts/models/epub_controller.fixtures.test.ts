@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import * as cfiModule from "../../../platform/cfi";
 import { packagePathOf, startBookServer, type BookServer } from "../testing/book_server";
 import { getCookie } from "../utils/cookies";
 import { installFileSystemApi } from "../utils/file_system_api";
@@ -8,6 +9,11 @@ import { EPUBController } from "./epub_controller";
 import type { PackageDocument } from "./package_document";
 import { cfiMarkerId, settingsStore } from "./reading_settings";
 import { useStubViews, type StubView } from "../testing/stub_views";
+
+vi.mock("../../../platform/cfi", async (importOriginal) => {
+  const { spiedModule } = await import("../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../../platform/cfi")>());
+});
 
 let server: BookServer;
 let views: StubView[];
@@ -117,6 +123,7 @@ describe("a book from the fixtures, without screens", () => {
     arrived = nextHashFragment(georgia);
     georgia.goToHref("ignored.xhtml#" + cfi2);
     expect(await arrived).toBe(cfiMarkerId(cfi2));
+    expect(cfiModule.cfiFromHref).toHaveBeenLastCalledWith("ignored.xhtml#" + cfi2);
     georgia.set("hash_fragment", "moved");
     arrived = nextHashFragment(georgia);
     georgia.goToHref("package.opf#" + cfi1);

@@ -1,4 +1,5 @@
-import { resolveSpineTarget } from "../../../platform/cfi";
+import { parseOutsideXml } from "../../../platform/xml_entities";
+import { cfiFromHref, resolveSpineTarget } from "../../../platform/cfi";
 import { Backbone } from "../utils/backbone";
 import { getCookie, setCookie } from "../utils/cookies";
 import { FileSystemApi } from "../utils/file_system_api";
@@ -134,8 +135,9 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     const hash = href.indexOf("#");
     const path = hash < 0 ? href : href.slice(0, hash);
     const fragment = hash < 0 ? undefined : href.slice(hash + 1);
-    if (fragment && fragment.includes("epubcfi")) {
-      this.handleCFIReference(fragment);
+    const cfi = cfiFromHref(href);
+    if (cfi !== null) {
+      this.handleCFIReference(cfi);
       return;
     }
     if (path === "") return;
@@ -178,7 +180,10 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
       (text) => {
         let href: string;
         try {
-          href = resolveSpineTarget(CFI, new DOMParser().parseFromString(text, "application/xml")).href;
+          const parsed = parseOutsideXml(text, "application/xml");
+          if (parsed.refused !== undefined)
+            throw new Error(`the package document was refused: ${parsed.refused}`);
+          href = resolveSpineTarget(CFI, parsed.doc).href;
         } catch (err) {
           console.log(
             "Could not follow the CFI " + CFI + ": " + (err instanceof Error ? err.message : String(err)),

@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { Backbone } from "../utils/backbone";
 import { FileSystemApi } from "../utils/file_system_api";
 import { parseViewBox, parseViewportContent, type PageSize } from "./page_size";
@@ -33,7 +34,10 @@ export class ManifestItem<A extends ManifestItemAttrs = ManifestItemAttrs> exten
   getContentDom(): XMLDocument | undefined {
     const content = this.get("content");
     if (!content) return undefined;
-    return new DOMParser().parseFromString(content, "text/xml");
+    const parsed = parseOutsideXml(content);
+    if (parsed.refused === undefined) return parsed.doc;
+    console.log(`The page size of ${this.get("href") ?? ""} was not read: ${parsed.refused}`);
+    return undefined;
   }
 
   parseViewportTag(): (PageSize & Record<string, string | number>) | null | undefined {

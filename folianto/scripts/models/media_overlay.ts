@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { requestText } from "../../../platform/http_text";
 import { Backbone } from "../utils/backbone";
 import { NO_REQUEST, type SyncOptions } from "../utils/bb_file_system_sync";
@@ -62,7 +63,12 @@ export class MediaOverlay extends Backbone.Model<MediaOverlayAttrs> {
     if (method !== "read" || !this.smilUrl) return NO_REQUEST;
     requestText(
       this.smilUrl,
-      (text) => options.success?.(new DOMParser().parseFromString(text, "text/xml")),
+      (text) => {
+        const parsed = parseOutsideXml(text);
+        if (parsed.refused !== undefined)
+          console.log(`The overlay ${this.smilUrl} was refused: ${parsed.refused}`);
+        else options.success?.(parsed.doc);
+      },
       () => {},
     );
     return NO_REQUEST;

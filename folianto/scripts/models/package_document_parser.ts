@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { folderOf } from "../../../platform/uri";
 import { elementsBelow, listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
 import { resolveInBook } from "./book_uri";
@@ -73,6 +74,12 @@ function only<T>(list: T[]): T | undefined {
   return list.length === 1 ? list[0] : undefined;
 }
 
+function parsePackageText(text: string): Document {
+  const parsed = parseOutsideXml(text);
+  if (parsed.refused !== undefined) throw new Error(`The package document was refused: ${parsed.refused}`);
+  return parsed.doc;
+}
+
 /** Turns a package document into its record. Made afresh for each parse. */
 export class PackageDocumentParser implements ItemOwner {
   static readonly PackageTemplate = PackageTemplate;
@@ -87,7 +94,7 @@ export class PackageDocumentParser implements ItemOwner {
   ) {}
 
   parse(input: string | Document): PackageRecord {
-    const doc = typeof input === "string" ? new DOMParser().parseFromString(input, "text/xml") : input;
+    const doc = typeof input === "string" ? parsePackageText(input) : input;
     const mapped = mapPackage(doc);
     const metadata: PackageMetadata = mapped.metadata;
     const cover = this.getCoverHref(doc);

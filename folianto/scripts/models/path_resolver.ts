@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { sha1 } from "@noble/hashes/legacy";
 import { utf8ToBytes } from "@noble/hashes/utils";
 import { resolveReference } from "../../../platform/uri";
@@ -54,7 +55,12 @@ const XLINK = "http://www.w3.org/1999/xlink";
  * put first in the head. Text that is not well-formed XML is given back unchanged.
  */
 export const fixXhtmlLinks: TextStrategy = (content, resolver) => {
-  const doc = new DOMParser().parseFromString(content, "text/xml");
+  const parsed = parseOutsideXml(content);
+  if (parsed.refused !== undefined) {
+    console.log(`Left as it is, refused because ${parsed.refused}: ${resolver.baseUrl}`);
+    return content;
+  }
+  const { doc } = parsed;
   if (doc.getElementsByTagName("parsererror").length > 0 || !doc.documentElement) {
     console.log(`Left as it is, not well-formed XML: ${resolver.baseUrl}`);
     return content;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import * as cfiModule from "../../../platform/cfi";
 import {
   CfiMarkerMap,
   cfiMarkerId,
@@ -10,6 +11,11 @@ import {
   settingsStore,
   viewerSettings,
 } from "./reading_settings";
+
+vi.mock("../../../platform/cfi", async (importOriginal) => {
+  const { spiedModule } = await import("../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../../platform/cfi")>());
+});
 
 const start = { ...viewerSettings };
 
@@ -132,6 +138,12 @@ describe("CFI markers", () => {
     expect(marker?.getAttribute("data-last-page-cfi")).toBe(hostile);
     expect(marker?.className).toBe("cfi-marker last-page");
     expect(marker?.id).toBe(cfiMarkerId(hostile));
+    // The stored markup is the element that the marker module builds in the content documents.
+    expect(cfiModule.createCfiMarker).toHaveBeenLastCalledWith(document, {
+      id: cfiMarkerId(hostile),
+      cfi: hostile,
+      lastPage: true,
+    });
   });
 
   it("keeps entries in first-insertion order and is stored as a plain record", () => {

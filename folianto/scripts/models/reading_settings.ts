@@ -1,5 +1,6 @@
 import { sha1 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
+import { createCfiMarker } from "../../../platform/cfi";
 import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
 
 export type ThemeName = string;
@@ -128,25 +129,12 @@ export function cfiMarkerId(cfi: string): string {
   return bytesToHex(sha1(utf8ToBytes(cfi)));
 }
 
-// Built through the DOM so that no CFI text, whatever it holds, can leave its attribute.
-function spanMarkup(attributes: [string, string][]): string {
-  const span = document.createElement("span");
-  for (const [name, value] of attributes) span.setAttribute(name, value);
-  return span.outerHTML;
-}
-
+/** The stored markup of the marker that a followed CFI reference places. */
 export function followedMarkerText(cfi: string): string {
-  return spanMarkup([
-    ["id", cfiMarkerId(cfi)],
-    ["class", "cfi_marker"],
-    ["data-cfi", cfi],
-  ]);
+  return createCfiMarker(document, { id: cfiMarkerId(cfi), cfi, lastPage: false }).outerHTML;
 }
 
+/** The stored markup of the marker that keeps the last page read. */
 export function lastPageMarkerText(cfi: string): string {
-  return spanMarkup([
-    ["id", cfiMarkerId(cfi)],
-    ["data-last-page-cfi", cfi],
-    ["class", "cfi-marker last-page"],
-  ]);
+  return createCfiMarker(document, { id: cfiMarkerId(cfi), cfi, lastPage: true }).outerHTML;
 }

@@ -13,6 +13,7 @@ import {
   ExtensionLibraryItemsView,
   ExtensionLibraryItemView,
   FilePickerView,
+  hideImportFailure,
   LibraryRouter,
   storedBookRecords,
 } from "../extension_library";
@@ -20,7 +21,8 @@ import { FoliantoOptions } from "../models/folianto_options";
 import { ValidatedPackageMetaData } from "../models/validated_package_meta_data";
 import { ensureFileServer } from "../sandboxed_file_system";
 import { $, Backbone } from "../utils/backbone";
-import { findMessageCatalogue, localisePage, registerTemplateHelpers } from "../utils/i18n";
+import { extensionCatalogue } from "../utils/extension_messages";
+import { localisePage, registerTemplateHelpers } from "../utils/i18n";
 import { bindModalToggles } from "../utils/modal";
 import { FoliantoOptionsView } from "../views/folianto_options_view";
 import { ExtractItemView } from "../views/library_items_view";
@@ -29,6 +31,7 @@ import { ensureFolianto } from "./folianto";
 // Start-up of the extension's library page: it lists the books kept in the extension's own storage and
 // imports new ones. It has no native part; it starts when its document is ready.
 const Folianto = ensureFolianto();
+const catalogue = extensionCatalogue();
 
 Object.assign(Folianto.Models, {
   FoliantoOptions,
@@ -48,7 +51,7 @@ Object.assign(Folianto.Routers, { LibraryRouter });
 
 Folianto.Init = () => {
   const options = FoliantoOptions.getInstance();
-  const optionsView = new FoliantoOptionsView({ model: options });
+  const optionsView = new FoliantoOptionsView({ model: options, catalogue });
   document.getElementById("hidden-index")?.append(optionsView.el);
 
   const collection = new ExtensionLibraryItems();
@@ -78,13 +81,16 @@ Folianto.Init = () => {
   document
     .getElementById("row-view-btn")
     ?.addEventListener("click", () => chooseViewType(listView.el, "row-view"));
+  document.querySelector("#import-report .close")?.addEventListener("click", hideImportFailure);
   bindModalToggles(document);
   document.getElementById("options-btn")?.setAttribute("aria-pressed", "false");
 };
 
-const catalogue = findMessageCatalogue();
 registerTemplateHelpers(catalogue);
 localisePage(document, catalogue);
+// The address field's prompt shows the hint's text, in the page's language.
+const hint = document.getElementById("i18n_enter_a_url")?.textContent?.trim();
+if (hint) document.getElementById("book-url")?.setAttribute("placeholder", hint);
 countUse("library");
 // Covers are stored files: the page is listed once they can be served.
 const fileServer = ensureFileServer(extensionServices() !== null).catch((err: unknown) =>

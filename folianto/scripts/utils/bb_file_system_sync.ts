@@ -1,3 +1,4 @@
+import { parseOutsideXml } from "../../../platform/xml_entities";
 import { FileSystemApi } from "./file_system_api";
 
 /** Why a model could not be read from its book file; the message names the file. */
@@ -83,7 +84,10 @@ function deliver(model: FileModel, path: string, text: string, options: SyncOpti
 
 /** Parses XML text, or throws a BookFileError naming the file when it is not well-formed. */
 export function parseXmlFile(text: string, path: string, what: string): XMLDocument {
-  const doc = new DOMParser().parseFromString(text, "text/xml");
+  const parsed = parseOutsideXml(text);
+  if (parsed.refused !== undefined)
+    throw new BookFileError(`${what} ${path} was refused: ${parsed.refused}`, path);
+  const { doc } = parsed;
   if (doc.getElementsByTagNameNS("*", "parsererror").length > 0 || !doc.documentElement)
     throw new BookFileError(`${what} ${path} is not well-formed XML`, path);
   return doc;

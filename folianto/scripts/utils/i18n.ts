@@ -24,6 +24,19 @@ export function findMessageCatalogue(scope: unknown = globalThis): MessageCatalo
   };
 }
 
+/**
+ * A catalogue over messages in the extension's own file form (each name holding `{ message }`), for the
+ * extension's pages when they are served outside the extension, where the message service is absent.
+ */
+export function catalogueFromMessages(messages: unknown): MessageCatalogue {
+  return {
+    getMessage(name: string): string {
+      const text = member(member(messages, name), "message");
+      return typeof text === "string" ? text : "";
+    },
+  };
+}
+
 function member(value: unknown, name: string): unknown {
   if ((typeof value !== "object" && typeof value !== "function") || value === null) return undefined;
   return (value as Record<string, unknown>)[name];

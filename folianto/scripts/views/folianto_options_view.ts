@@ -2,12 +2,15 @@ import "../../css/dialog.css";
 import optionsDialogTemplate from "../../templates/options_dialog_template.hbs";
 import { FoliantoOptions, OPTION_FLAGS, type FoliantoOptionsAttrs } from "../models/folianto_options";
 import { Backbone } from "../utils/backbone";
+import { localisePage, type MessageCatalogue } from "../utils/i18n";
 import { hideModal, HIDDEN_EVENT, prepareModal, showModal, SHOWN_EVENT } from "../utils/modal";
 
 export interface FoliantoOptionsViewOptions {
   model: FoliantoOptions;
   /** The control that opens the dialog; the page's `options-btn` when not given. */
   button?: HTMLElement | null;
+  /** The page's message catalogue: the dialog then carries localisation identifiers and takes its texts. */
+  catalogue?: MessageCatalogue | null;
 }
 
 /** The options dialog of the library pages, a `<dialog>` the page places into its document. */
@@ -15,6 +18,10 @@ export class FoliantoOptionsView extends Backbone.View<FoliantoOptions, HTMLDial
   declare private button: HTMLElement | null;
   declare private timers: Set<ReturnType<typeof setTimeout>>;
   declare private openOnClick: () => void;
+
+  constructor(options: FoliantoOptionsViewOptions) {
+    super(options);
+  }
 
   override preinitialize(): void {
     this.tagName = "dialog";
@@ -37,6 +44,14 @@ export class FoliantoOptionsView extends Backbone.View<FoliantoOptions, HTMLDial
     this.openOnClick = () => this.open();
     this.button?.addEventListener("click", this.openOnClick);
     this.el.innerHTML = optionsDialogTemplate({});
+    const catalogue = options.catalogue ?? null;
+    if (catalogue !== null) {
+      // Only a page with a catalogue carries the localisation identifiers. The dialog is made after the
+      // page's own localisation pass, so it takes its texts itself.
+      for (const span of Array.from(this.el.querySelectorAll<HTMLElement>("span[data-i18n]")))
+        span.id = span.dataset.i18n ?? "";
+      localisePage(this.el, catalogue);
+    }
     prepareModal(this.el);
     this.listenTo(this.model, "change", this.render);
     this.render();

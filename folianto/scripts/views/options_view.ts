@@ -2,6 +2,7 @@ import type { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, type RadioGroup } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
+import { fontSizeCss } from "./pagination_strategies/reflowable_layout";
 import { hideModal, HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
 
 /** The option of the theme group that stands for a theme: "<theme>-option". */
@@ -17,11 +18,6 @@ export function themeOfOption(option: Element): string | undefined {
 /** The margin a margin option stands for: the last character of its identifier, 1 to 5. */
 export function marginOfOption(option: Element): number {
   return Number.parseInt(option.id.slice(-1), 10);
-}
-
-/** The preview's font size for a staged size in tenths of an em: 1 gives "0.1em", 20 "2em". */
-export function previewFontSize(fontSize: number): string {
-  return fontSize / 10 + "em";
 }
 
 const FOCUS_DELAY = 1;
@@ -99,7 +95,7 @@ export class OptionsView extends Backbone.View<OptionsPresenter, HTMLDialogEleme
   renderFontSize(): void {
     const size = this.model.get("font_size") ?? 10;
     const preview = this.find("#preview-text");
-    if (preview instanceof HTMLElement) preview.style.fontSize = previewFontSize(size);
+    if (preview instanceof HTMLElement) preview.style.fontSize = fontSizeCss(size);
     const slider = this.find("#font-size-input");
     if (slider instanceof HTMLInputElement) slider.value = String(size);
   }

@@ -1,11 +1,11 @@
 import { $, Backbone } from "../../utils/backbone";
+import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import {
   bestFitScale,
   centringShift,
-  cssPrefixedName,
   fitToHeightScale,
   fitToWidthScale,
-  prefixedStyleName,
+  zoomTransform,
   type Box,
 } from "./fixed_layout_zoom";
 
@@ -40,7 +40,7 @@ export class FixedLayoutBookZoomingModel extends Backbone.Model<FixedLayoutBookZ
 
   // Where the platform knows no name for the property, its plain CSS name is written.
   cssPrefixedName(name: string): string {
-    return cssPrefixedName(prefixedStyleName(name, document.documentElement.style) ?? name);
+    return cssPropertyName(platformPropertyName(name));
   }
 
   getCSSProperties(): Record<string, string> {
@@ -51,7 +51,7 @@ export class FixedLayoutBookZoomingModel extends Backbone.Model<FixedLayoutBookZ
   }
 
   getTransformString(): string {
-    return `translate(${this.get("leftShift")}px, ${this.get("topShift")}px) scale(${this.get("scale")})`;
+    return zoomTransform(this.get("leftShift") ?? 0, this.get("topShift") ?? 0, this.get("scale") ?? 1);
   }
 }
 

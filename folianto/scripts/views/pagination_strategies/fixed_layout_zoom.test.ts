@@ -1,12 +1,17 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as styleNames from "../../utils/style_names";
 import { FixedLayoutBookZoomer } from "./fixed_layout_book_zoomer";
-import {
-  bestFitScale,
-  centringShift,
-  cssPrefixedName,
-  prefixedStyleName,
-  zoomTransform,
-} from "./fixed_layout_zoom";
+import * as zoomRules from "./fixed_layout_zoom";
+import { bestFitScale, centringShift, zoomTransform } from "./fixed_layout_zoom";
+
+vi.mock("./fixed_layout_zoom", async (importOriginal) => {
+  const { spiedModule } = await import("../../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("./fixed_layout_zoom")>());
+});
+vi.mock("../../utils/style_names", async (importOriginal) => {
+  const { spiedModule } = await import("../../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../utils/style_names")>());
+});
 
 describe("fitting the block of pages", () => {
   it.each([
@@ -40,25 +45,6 @@ describe("fitting the block of pages", () => {
   });
 });
 
-describe("CSS names of the transform properties", () => {
-  it.each([
-    ["WebkitTransform", "-webkit-transform"],
-    ["transformOrigin", "transform-origin"],
-    ["msTransform", "-ms-transform"],
-    ["transform", "transform"],
-  ])("%s is written %s", (name, css) => {
-    expect(cssPrefixedName(name)).toBe(css);
-  });
-
-  it.each([
-    [{ transform: "" }, "transform"],
-    [{ WebkitTransform: "" }, "WebkitTransform"],
-    [{}, undefined],
-  ])("the platform's name of transform in %o", (style, name) => {
-    expect(prefixedStyleName("transform", style)).toBe(name);
-  });
-});
-
 describe("FixedLayoutBookZoomer", () => {
   function layout(id: string, width: number, height: number): void {
     const el = document.getElementById(id) as HTMLElement;
@@ -83,6 +69,10 @@ describe("FixedLayoutBookZoomer", () => {
     zoomer.fitToBest();
     const wrap = document.getElementById("page-wrap") as HTMLElement;
     expect(wrap.style.transform).toBe("translate(15px, 15px) scale(1.23)");
+    expect(zoomRules.zoomTransform).toHaveBeenLastCalledWith(15, 15, 1.23);
+    expect(vi.mocked(styleNames.platformPropertyName).mock.calls.map(([name]) => name)).toEqual(
+      expect.arrayContaining(["transform", "transformOrigin"]),
+    );
     expect(wrap.style.transformOrigin).toMatch(/^0(px)? 0(px)?$/);
     zoomer.reset();
     expect(wrap.style.transform).toBe("translate(0px, 0px) scale(1)");

@@ -39,17 +39,3 @@ export function centringShift(containerWidth: number, bookWidth: number, scale: 
 export function zoomTransform(leftShift: number, topShift: number, scale: number): string {
   return `translate(${leftShift}px, ${topShift}px) scale(${scale})`;
 }
-
-/** A style name as the page's style interface gives it (WebkitTransform), in its CSS form (-webkit-transform). */
-export function cssPrefixedName(styleName: string): string {
-  return styleName.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase()).replace(/^ms-/, "-ms-");
-}
-
-const VENDORS = ["Webkit", "Moz", "O", "ms"];
-
-/** The platform's style name of a property: the plain one where supported, else a vendor-prefixed one. */
-export function prefixedStyleName(name: string, style: object): string | undefined {
-  if (name in style) return name;
-  const tail = name.charAt(0).toUpperCase() + name.slice(1);
-  return VENDORS.map((v) => v + tail).find((candidate) => candidate in style);
-}

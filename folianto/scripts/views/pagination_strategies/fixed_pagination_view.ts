@@ -8,6 +8,7 @@ import { SpineItem, type SpinePageView } from "../../models/spine_item";
 import type { Section } from "../../models/book_parts";
 import { FixedLayoutBookZoomer } from "./fixed_layout_book_zoomer";
 import {
+  fixedRun,
   linkBase,
   opensNewWindow,
   pageOfPosition,
@@ -23,9 +24,6 @@ import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
 /** The fit is made again once the page elements are in the layout. */
 const REFIT_DELAY_MS = 15;
-
-const KEY_LEFT = 37;
-const KEY_RIGHT = 39;
 
 /** A run of consecutive fixed-layout spine items, shown as numbered pages and two-page spreads. */
 export class FixedPaginationView extends PaginationViewBase {
@@ -60,13 +58,11 @@ export class FixedPaginationView extends PaginationViewBase {
     this.setContainerSize();
     this.setUpMode();
     const position = this.model.get("spine_position") ?? 0;
-    const rendered: number[] = [];
-    for (let offset = this.findPrerenderStart(); ; offset++) {
-      const item = this.model.getCurrentSection(offset);
-      if (!this.shouldPreRender(item)) break;
-      if (item instanceof SpineItem) this.addPage(item, rendered.length + 1);
-      rendered.push(position + offset);
-    }
+    const rendered = fixedRun(position, (at) => this.isFixedAt(at));
+    rendered.forEach((at, k) => {
+      const item = this.model.getCurrentSection(at - position);
+      if (item instanceof SpineItem) this.addPage(item, k + 1);
+    });
     this.renderedPositions = rendered;
     this.pages.set("num_pages", rendered.length);
     this.pages.goToPage(pageOfPosition(rendered, position));
@@ -184,10 +180,7 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   findPrerenderStart(): number {
-    const position = this.model.get("spine_position") ?? 0;
-    return prerenderStart(position, (at) =>
-      this.shouldPreRender(this.model.getCurrentSection(at - position)),
-    );
+    return prerenderStart(this.model.get("spine_position") ?? 0, (at) => this.isFixedAt(at));
   }
 
   shouldPreRender(item: Section | undefined): boolean {
@@ -210,11 +203,15 @@ export class FixedPaginationView extends PaginationViewBase {
 
   /** Key presses inside a page frame never reach the viewer's own handler. */
   applyKeydownHandler(frame: HTMLIFrameElement): void {
-    frame.contentDocument?.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
-      if (event.keyCode === KEY_RIGHT) pages?.goRight();
-      else if (event.keyCode === KEY_LEFT) pages?.goLeft();
-    });
+    const doc = frame.contentDocument;
+    if (doc) this.turnPageOnKeys(doc);
+  }
+
+  /** Whether the spine item at a position exists and is shown as fixed layout. */
+  private isFixedAt(position: number): boolean {
+    return this.shouldPreRender(
+      this.model.getCurrentSection(position - (this.model.get("spine_position") ?? 0)),
+    );
   }
 
   /**

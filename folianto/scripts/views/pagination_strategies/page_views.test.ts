@@ -2,9 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EPUBController } from "../../models/epub_controller";
 import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_selector";
 import { stubBook } from "../../testing/stub_book";
+import * as styleNames from "../../utils/style_names";
+import * as layoutRules from "./reflowable_layout";
 import { registerContentPageViews } from "./register_page_views";
 import { ReflowablePaginationView } from "./reflowable_pagination_view";
 import { ScrollingPaginationView } from "./scrolling_pagination_view";
+
+vi.mock("./reflowable_layout", async (importOriginal) => {
+  const { spiedModule } = await import("../../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("./reflowable_layout")>());
+});
+vi.mock("../../utils/style_names", async (importOriginal) => {
+  const { spiedModule } = await import("../../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../utils/style_names")>());
+});
+
+/** What the last call of a spied rule answered. */
+function lastAnswer(rule: (...args: never[]) => unknown): unknown {
+  return vi.mocked(rule).mock.results.at(-1)?.value;
+}
 
 // The layout engine is not there: the wrapper and the laid-out columns get the sizes a web view
 // would report (wrapper 1000 x 700, columns 2300 pixels wide).
@@ -66,6 +82,46 @@ describe("reflowable view", () => {
     expect(root.style.height).toBe("700px");
     expect(v.pages.get("num_pages")).toBe(3);
     expect(root.style.fontSize).toBe("1em");
+  });
+
+  it("writes the page offset, the font size and the column property names that its rules give", async () => {
+    const controller = await open();
+    fakeLayout();
+    await vi.runAllTimersAsync();
+    const v = reflowable(controller);
+    const root = v.getBody() as HTMLElement;
+    v.pages.goToPage(3);
+    await vi.runAllTimersAsync();
+    expect(layoutRules.pageOffsetCss).toHaveBeenLastCalledWith(
+      3,
+      expect.objectContaining({ pageWidth: 700 }),
+    );
+    expect(root.style.left).toBe(lastAnswer(layoutRules.pageOffsetCss));
+    controller.set("font_size", 13);
+    expect(layoutRules.fontSizeCss).toHaveBeenLastCalledWith(13);
+    expect(root.style.fontSize).toBe(lastAnswer(layoutRules.fontSizeCss));
+    expect(vi.mocked(styleNames.platformPropertyName).mock.calls.map(([name]) => name)).toEqual(
+      expect.arrayContaining(["columnAxis", "columnGap", "columnWidth"]),
+    );
+    expect(v.cssColumGap).toBe(styleNames.cssPropertyName(v.columGap));
+  });
+
+  it("turns its pages on arrow keys inside the content, except in the document's own form fields", async () => {
+    const controller = await open();
+    fakeLayout();
+    await vi.runAllTimersAsync();
+    const v = reflowable(controller);
+    const doc = (v.getBody() as HTMLElement).ownerDocument;
+    doc.body.innerHTML = '<p>text</p><input id="answer">';
+    const right = vi.spyOn(v.pages, "goRight").mockImplementation(() => {});
+    const left = vi.spyOn(v.pages, "goLeft").mockImplementation(() => {});
+    const press = (target: Element, keyCode: number) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { keyCode, bubbles: true }));
+    press(doc.body, 39);
+    press(doc.body, 37);
+    press(doc.getElementById("answer") as Element, 39);
+    press(doc.body, 40);
+    expect([right.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
   });
 
   it("fades the content at a page change and shows the page state's pages 150 ms later", async () => {
@@ -181,8 +237,10 @@ describe("scrolling view", () => {
     expect(frame.getAttribute("scrolling")).toBe("yes");
     frame.dispatchEvent(new Event("load"));
     expect(frame.getAttribute("title")).toMatch(/ - $/);
+    const root = frame.contentDocument?.documentElement;
+    const style = root?.getAttribute("style");
     controller.set({ font_size: 15, current_margin: 5, current_theme: "night-theme" });
-    expect(frame.contentDocument?.documentElement.getAttribute("style")).toBeNull();
+    expect(root?.getAttribute("style")).toBe(style);
     expect(controller.paginator.v?.pages.get("num_pages")).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import "../../../css/page_views.css";
+import { READER_SWIPES, recogniseSwipes } from "../../../../platform/swipe";
 import { resolveReference } from "../../../../platform/uri";
 import type { EPUBController } from "../../models/epub_controller";
 import type { MediaOverlayController, NarrationView } from "../../models/media_overlay_controller";
@@ -9,10 +10,10 @@ import type { PageViewOptions, PageZoomer } from "../../models/pagination_strate
 import { applyTriggers, parseTriggers, type Trigger } from "../../models/trigger";
 import { Acc, frameTitle } from "../../utils/acc";
 import { Backbone } from "../../utils/backbone";
+import { dialogIsOpen, pageTurnForKey } from "../../utils/page_turn";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
 import { injectMathTypesetter, MATH_TYPESETTER_FOLDER, mathTypesetterAddress } from "./math_typesetter";
-import { listenForSwipes } from "./swipe";
 
 /** A binding of the package document, completed with the query for its objects and its handler's address. */
 export interface ResolvedBinding {
@@ -23,6 +24,8 @@ export interface ResolvedBinding {
 }
 
 const XLINK = "http://www.w3.org/1999/xlink";
+/** Announced on a content document when something in it changed its own size after the load. */
+export const CONTENT_RESIZED_EVENT = "folianto-content-resized";
 
 /** The address a link names: its `xlink:href` (SVG) when it has one, else its `href`. */
 export function linkTarget(anchor: Element): string | null {
@@ -162,10 +165,28 @@ export class PaginationViewBase extends Backbone.View {
         holder.innerHTML = this.bindingTemplate({});
         const frame = holder.querySelector("iframe");
         if (!frame) continue;
+        // A handler taller than its frame scrolls inside it; once loaded the frame grows to its content.
+        frame.setAttribute("scrolling", "auto");
+        frame.addEventListener("load", () => this.fitBindingFrame(frame));
         frame.setAttribute("src", bindingHandlerAddress(binding.url, dataUrl, binding.media_type));
         object.replaceChildren(frame);
       }
     }
+  }
+
+  /** Grows a handler's frame to its content, up to the height the page view can give it. */
+  fitBindingFrame(frame: HTMLIFrameElement): void {
+    const content = frame.contentDocument?.documentElement;
+    if (!content || !frame.isConnected) return;
+    const height = Math.min(content.scrollHeight, this.bindingHeightCap(frame));
+    if (height <= frame.clientHeight) return;
+    frame.style.height = `${Math.floor(height)}px`;
+    frame.ownerDocument.dispatchEvent(new Event(CONTENT_RESIZED_EVENT));
+  }
+
+  /** The tallest a handler's frame may grow in this view; a scrolling document has no bound. */
+  bindingHeightCap(_frame: HTMLIFrameElement): number {
+    return Number.POSITIVE_INFINITY;
   }
 
   applySwitches(doc: Document): void {
@@ -173,10 +194,27 @@ export class PaginationViewBase extends Backbone.View {
   }
 
   addSwipeHandlers(doc: Document): void {
-    listenForSwipes(doc, (direction, event) => {
-      event.preventDefault();
-      if (direction === "left") this.pages.goRight();
-      else this.pages.goLeft();
+    // The recogniser lives as long as its document, which goes with its frame.
+    recogniseSwipes(
+      doc,
+      (direction) => {
+        if (direction === "left") this.pages.goRight();
+        else if (direction === "right") this.pages.goLeft();
+      },
+      READER_SWIPES,
+    );
+  }
+
+  /**
+   * Arrow keys inside a content document turn the page here, since key presses in a frame never
+   * reach the viewer page's own handler.
+   */
+  turnPageOnKeys(doc: Document): void {
+    doc.addEventListener("keydown", (event) => {
+      const pages = this.model.paginator.v?.pages;
+      const turn = pageTurnForKey(event.keyCode, event.target, dialogIsOpen());
+      if (turn === "right") pages?.goRight();
+      else if (turn === "left") pages?.goLeft();
     });
   }
 

@@ -3,18 +3,18 @@ import {
   bodyColumnCss,
   boxLiesWithin,
   columnLayout,
-  cssPropertyName,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
   holdsRealText,
   marginFactor,
   offsetProperty,
+  pictureHeightCap,
+  mediaFitCss,
   pageCount,
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  supportedPropertyName,
   themes,
   visibleCharacterOffset,
   visibleTextWidth,
@@ -81,6 +81,10 @@ describe("page offsets", () => {
   it("carries the offset in the property of the reading direction", () => {
     expect(offsetProperty(false)).toBe("left");
     expect(offsetProperty(true)).toBe("right");
+    // The laid-out columns decide: a right-to-left document in a book turned left to right, and back.
+    expect(offsetProperty(false, "rtl")).toBe("right");
+    expect(offsetProperty(true, "ltr")).toBe("left");
+    expect(offsetProperty(true, "")).toBe("right");
   });
 });
 
@@ -209,14 +213,6 @@ describe("styles", () => {
     expect(fontSizeCss(size)).toBe(css);
   });
 
-  it.each([
-    ["columnGap", "column-gap"],
-    ["WebkitColumnGap", "-webkit-column-gap"],
-    ["msColumnWidth", "-ms-column-width"],
-  ])("%s is written %s", (name, css) => {
-    expect(cssPropertyName(name)).toBe(css);
-  });
-
   it("lays the root out as one frame-high column", () => {
     const css = bodyColumnCss(
       { axis: "column-axis", gap: "column-gap", width: "column-width" },
@@ -252,13 +248,21 @@ describe("styles", () => {
   });
 });
 
-describe("supported property names", () => {
+describe("pictures in the column box", () => {
   it.each([
-    ["columnGap", { columnGap: "" }, "columnGap"],
-    ["columnAxis", { WebkitColumnAxis: "" }, "WebkitColumnAxis"],
-    ["columnWidth", { MozColumnWidth: "", msColumnWidth: "" }, "MozColumnWidth"],
-    ["columnAxis", { columnGap: "" }, null],
-  ] as const)("%s in %o: %s", (name, style, expected) => {
-    expect(supportedPropertyName(name, style)).toBe(expected);
+    [692, [], 692],
+    [692, [16, 32, 19.2], 624],
+    [692, [-8, 16], 676],
+    [692, [900], 69],
+  ])("a %s px column with spacing %j leaves %s px", (column, spacing, cap) => {
+    expect(pictureHeightCap(column, spacing)).toBe(cap);
+  });
+
+  it("caps width and height of images, outer SVG, video and embedded images", () => {
+    const css = mediaFitCss({ width: 900.6, height: 692.4 });
+    expect(css).toContain("max-width: min(100%, 900px) !important");
+    expect(css).toContain("max-height: 692px !important");
+    expect(css).toContain("object-fit: contain");
+    expect(css.startsWith('img, svg:not(svg svg), video, embed, object[type^="image/"] {')).toBe(true);
   });
 });

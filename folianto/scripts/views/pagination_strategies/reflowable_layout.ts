@@ -12,10 +12,11 @@ export interface ThemeColours {
   "mo-color": string;
 }
 
+// Every theme's text and page colours keep a contrast of at least 4.5:1.
 export const themes: Readonly<Record<ThemeName, Readonly<ThemeColours>>> = {
   "default-theme": { "background-color": "#FFF", color: "#000", "mo-color": "#777" },
-  "vancouver-theme": { "background-color": "#DDD", color: "#576b96", "mo-color": "#777" },
-  "ballard-theme": { "background-color": "#576b96", color: "#DDD", "mo-color": "#888" },
+  "vancouver-theme": { "background-color": "#DDD", color: "#4c5e86", "mo-color": "#777" },
+  "ballard-theme": { "background-color": "#4c5e86", color: "#DDD", "mo-color": "#888" },
   "parchment-theme": { "background-color": "#f7f1cf", color: "#774c27", "mo-color": "#eebb22" },
   "night-theme": { "background-color": "#141414", color: "#FFF", "mo-color": "#666" },
 };
@@ -62,8 +63,13 @@ export function columnLayout(frameWidthPx: number, frameHeightPx: number, twoUp:
   };
 }
 
-/** The root element's property that carries the page offset. */
-export function offsetProperty(rtl: boolean): "left" | "right" {
+/**
+ * The root element's property that carries the page offset: the side from which its columns run.
+ * The columns follow the laid-out root's own direction ("rtl" puts the first column at the right),
+ * whatever the book's page progression; before the document is laid out the book's decides.
+ */
+export function offsetProperty(bookRtl: boolean, columnDirection?: string): "left" | "right" {
+  const rtl = columnDirection === "rtl" || columnDirection === "ltr" ? columnDirection === "rtl" : bookRtl;
   return rtl ? "right" : "left";
 }
 
@@ -175,14 +181,38 @@ export function visibleCharacterOffset(
   return parentTop <= page.bottom ? 1 : null;
 }
 
+/** The pictures of a content document that are fitted into the column box. */
+export const MEDIA_SELECTOR = 'img, svg:not(svg svg), video, embed, object[type^="image/"]';
+
+/**
+ * The style rules that fit pictures into the width of a column, keeping their aspect ratio, with
+ * the column's height as the outer bound: a picture taller than the page would be cut at the page's
+ * foot or, being unsplittable, pushed whole to the next page. These caps win over author styles.
+ */
+export function mediaFitCss(box: { width: number; height: number }): string {
+  const width = Math.max(0, Math.floor(box.width));
+  const height = Math.max(0, Math.floor(box.height));
+  return (
+    `${MEDIA_SELECTOR} {\n` +
+    `  max-width: min(100%, ${width}px) !important;\n` +
+    `  max-height: ${height}px !important;\n` +
+    "  object-fit: contain;\n" +
+    "}"
+  );
+}
+
+/**
+ * The tallest a picture may be in a column of this height, given the vertical spacing that each of
+ * its containers (and the line it stands in) adds around it; never below a tenth of the column.
+ */
+export function pictureHeightCap(columnHeight: number, spacing: readonly number[]): number {
+  const room = columnHeight - spacing.reduce((sum, value) => sum + Math.max(0, value), 0);
+  return Math.floor(Math.max(columnHeight / 10, room));
+}
+
 /** The CSS font size for a font size in tenths of an em. */
 export function fontSizeCss(fontSize: number): string {
   return `${fontSize / 10}em`;
-}
-
-/** Hyphenated CSS form of a camel-case property name, vendor prefix included ("WebkitColumnGap"). */
-export function cssPropertyName(camelCase: string): string {
-  return camelCase.replace(/[A-Z]/g, (ch) => "-" + ch.toLowerCase()).replace(/^ms-/, "-ms-");
 }
 
 export interface ColumnPropertyNames {
@@ -233,16 +263,4 @@ export function visibleTextWidth(layout: ColumnLayout): number {
 /** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
 export function holdsRealText(text: string): boolean {
   return text.replace(/[\n ]/g, "").length > 10;
-}
-
-const VENDOR_PREFIXES = ["Webkit", "Moz", "ms", "O"] as const;
-
-/**
- * The name under which a style object supports a camel-case property: the name itself, else the
- * first vendor-prefixed form it knows ("WebkitColumnAxis"), else null.
- */
-export function supportedPropertyName(name: string, style: object): string | null {
-  if (name in style) return name;
-  const capitalised = name.charAt(0).toUpperCase() + name.slice(1);
-  return VENDOR_PREFIXES.map((prefix) => prefix + capitalised).find((n) => n in style) ?? null;
 }

@@ -3,23 +3,26 @@ import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
+import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import { templateRegistry, type Template } from "../../utils/templates";
-import { PaginationViewBase } from "./pagination_view_base";
+import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
 import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
   boxLiesWithin,
   columnLayout,
-  cssPropertyName,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
   holdsRealText,
+  MEDIA_SELECTOR,
+  mediaFitCss,
+  pictureHeightCap,
   offsetProperty,
   pageCount,
   pageOffset,
+  pageOffsetCss,
   spreadPlacement,
-  supportedPropertyName,
   themes,
   visibleCharacterOffset,
   visibleTextWidth,
@@ -29,12 +32,27 @@ import {
 
 const OPS = "http://www.idpf.org/2007/ops";
 const PAGE_CHANGE_DELAY = 150;
+// Marks our style sheet by an attribute, not an identifier: identified elements are page positions.
+const MEDIA_FIT_MARK = "data-folianto-media-fit";
 const THEME_DELAY = 100;
 /** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
 const MATH_TYPESET_EVENT = "folianto-math-typeset";
 
 function epubType(el: Element): string | null {
   return el.getAttributeNS(OPS, "type") ?? el.getAttribute("epub:type");
+}
+
+/** Vertical margins, borders and paddings of a box. */
+function blockSpacing(style: CSSStyleDeclaration): number {
+  return ["margin", "padding", "border"]
+    .flatMap((edge) => [`${edge}-top`, `${edge}-bottom`].map((n) => (edge === "border" ? `${n}-width` : n)))
+    .reduce((sum, name) => sum + (Number.parseFloat(style.getPropertyValue(name)) || 0), 0);
+}
+
+/** A line's height in a box: what a line box adds around a picture that stands on its baseline. */
+function lineRoom(style: CSSStyleDeclaration): number {
+  const lineHeight = Number.parseFloat(style.lineHeight);
+  return Number.isFinite(lineHeight) ? lineHeight : 1.2 * (Number.parseFloat(style.fontSize) || 16);
 }
 
 function isShown(el: Element): boolean {
@@ -110,6 +128,10 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (img.height === frameHeight) img.style.height = "99%";
     }
     const lastPageMarker = this.injectCFIElements();
+    // The columns run from the side of the document's own direction, which may differ from the book's.
+    const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
+    doc.documentElement.style.removeProperty(this.offset_dir);
+    this.offset_dir = offsetProperty(this.isRtl(), direction);
     // A document opened in night mode takes its night style set before it is laid out and counted.
     if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
     applyThemeColours(doc, String(this.model.get("current_theme") ?? "default-theme"));
@@ -118,9 +140,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.setFontSize();
     this.setNumPages();
     this.applyKeydownHandler();
-    doc.addEventListener(MATH_TYPESET_EVENT, () => {
-      if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
-    });
+    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) {
+      doc.addEventListener(name, () => {
+        if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
+      });
+    }
     if (hashFragmentId) this.goToHashFragment(hashFragmentId);
     else if (lastPageMarker) this.goToHashFragment(lastPageMarker);
     else if (goToLastPage) this.pages.goToLastPage();
@@ -230,17 +254,13 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   applyKeydownHandler(): void {
     const doc = this.frame()?.contentDocument;
-    doc?.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
-      if (event.keyCode === 39) pages?.goRight();
-      else if (event.keyCode === 37) pages?.goLeft();
-    });
+    if (doc) this.turnPageOnKeys(doc);
   }
 
   goToPage(page: number): void {
     const root = this.getBody();
     if (!root || !this.layout) return;
-    root.style.setProperty(this.offset_dir, `-${this.calcPageOffset(page)}px`);
+    root.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
     this.showContent();
     if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
   }
@@ -249,15 +269,15 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const root = this.getBody();
     if (!root) return;
     root.style.fontSize = fontSizeCss(this.model.get("font_size") ?? 10);
+    // The body's spacing around the pictures may be in ems.
+    this.fitMedia();
     this.setNumPages();
   }
 
   stashPrefixedProps(): void {
-    const style = document.documentElement.style;
-    const name = (camel: string) => supportedPropertyName(camel, style) ?? camel;
-    this.columAxis = name("columnAxis");
-    this.columGap = name("columnGap");
-    this.columWidth = name("columnWidth");
+    this.columAxis = platformPropertyName("columnAxis");
+    this.columGap = platformPropertyName("columnGap");
+    this.columWidth = platformPropertyName("columnWidth");
     this.cssColumAxis = cssPropertyName(this.columAxis);
     this.cssColumGap = cssPropertyName(this.columGap);
     this.cssColumWidth = cssPropertyName(this.columWidth);
@@ -309,10 +329,57 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     for (const [property, value] of Object.entries(this.getBodyColumnCss())) {
       root.style.setProperty(property, value);
     }
+    this.fitMedia();
     const placement = this.placement();
     frame.style.marginLeft = `${placement.marginLeft}px`;
     this.setNumPages();
     this.goToPage(placement.page);
+  }
+
+  /**
+   * Fits the document's pictures into the column: the width through a style sheet, the height on
+   * each picture, less the spacing its containers put around it on the page (and, for a picture in
+   * a line of text, the line's room below the baseline), so that it never has to move to the next page.
+   */
+  private fitMedia(): void {
+    const root = this.getBody();
+    const doc = root?.ownerDocument;
+    const win = doc?.defaultView;
+    if (!root || !doc || !win || !this.layout) return;
+    let sheet = doc.querySelector(`style[${MEDIA_FIT_MARK}]`);
+    if (!sheet) {
+      sheet = doc.createElementNS(root.namespaceURI ?? "http://www.w3.org/1999/xhtml", "style");
+      sheet.setAttribute(MEDIA_FIT_MARK, "");
+      (doc.head ?? root).appendChild(sheet);
+    }
+    sheet.textContent = mediaFitCss({ width: this.layout.pageWidth, height: this.layout.frameHeight });
+    for (const picture of Array.from(doc.querySelectorAll<HTMLElement>(MEDIA_SELECTOR))) {
+      picture.style.setProperty("max-height", `${this.heightCapInColumn(picture)}px`, "important");
+    }
+  }
+
+  /** A handler's frame grows no taller than a picture in its place may be. */
+  override bindingHeightCap(frame: HTMLIFrameElement): number {
+    return this.heightCapInColumn(frame);
+  }
+
+  /**
+   * The height an unsplittable box may take in a column: the column's, less the spacing its
+   * containers put around it (and, in a line of text, the line's room below the baseline).
+   */
+  private heightCapInColumn(box: Element): number {
+    const root = this.getBody();
+    const win = box.ownerDocument.defaultView;
+    const column = this.layout?.frameHeight ?? 0;
+    if (!win || !root) return column;
+    const spacing: number[] = [];
+    for (let el = box.parentElement; el && el !== root; el = el.parentElement) {
+      spacing.push(blockSpacing(win.getComputedStyle(el)));
+    }
+    if (win.getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
+      spacing.push(lineRoom(win.getComputedStyle(box.parentElement)));
+    }
+    return pictureHeightCap(column, spacing);
   }
 
   getBody(): HTMLElement | null {
@@ -371,7 +438,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const rootBox = root.getBoundingClientRect();
     const widths = {
       scrollWidth: root.scrollWidth,
-      contentEnd: this.isRtl() ? rootBox.right - content.left : content.right - rootBox.left,
+      contentEnd: this.columnsRtl() ? rootBox.right - content.left : content.right - rootBox.left,
     };
     root.style.setProperty(this.offset_dir, kept);
     return pageCount(widths, layout);
@@ -394,7 +461,12 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       const rect = el.getClientRects()[0];
       if (!rect) return -1;
       const offset = Number.parseInt(root.style.getPropertyValue(this.offset_dir), 10) || 0;
-      return elementPageNumber({ left: rect.left, width: rect.width }, this.layout, this.isRtl(), offset);
+      return elementPageNumber(
+        { left: rect.left, width: rect.width },
+        this.layout,
+        this.columnsRtl(),
+        offset,
+      );
     } finally {
       if (reveal) {
         if (style === null) el.removeAttribute("style");
@@ -449,13 +521,13 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return spreadPlacement(this.layout ?? columnLayout(0, 0, false), {
       currentPage: this.pages.get("current_page") ?? [],
       firstPageOffset: section?.firstPageOffset() ?? false,
-      rtl: this.isRtl(),
+      rtl: this.columnsRtl(),
     });
   }
 
   /** Left and right edges, in the frame, of the column that stands first in the reading direction. */
   private shownColumn(width: number): [number, number] {
-    if (!this.isRtl()) return [0, width];
+    if (!this.columnsRtl()) return [0, width];
     const frameWidthPx = this.frame_width ?? this.frame()?.clientWidth ?? width;
     return [frameWidthPx - width, frameWidthPx];
   }
@@ -466,6 +538,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       if (!this.destroyed) action();
     }, delay);
     this.timers.add(timer);
+  }
+
+  /** Whether the columns run leftwards from the frame's right edge: the geometry, not the turning order. */
+  private columnsRtl(): boolean {
+    return this.offset_dir === "right";
   }
 
   private isRtl(): boolean {

@@ -1,0 +1,29 @@
+import { expect, test } from "@playwright/test";
+import { entityBomb, madeBook, routeMadeBook } from "./support/made_book";
+import { openViewer } from "./support/viewer_page";
+
+const UNREADABLE = "Não foi possível abrir este livro. Toque em Biblioteca para voltar.";
+
+test("a package document whose entity would expand to gigabytes is refused as an unreadable book", async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  const args = await routeMadeBook(
+    page,
+    "bomb-package",
+    madeBook({ "OPS/package.opf": entityBomb("package") }),
+  );
+  await openViewer(page, args.key, { answer: args });
+  await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
+  expect(logs.join("\n")).toMatch(/package\.opf was refused: its entities expand beyond/);
+  await page.screenshot({ path: "test-results/viewer-entity-bomb.png" });
+});
+
+test("a navigation document that would expand to gigabytes is refused and the book still opens", async ({
+  page,
+}) => {
+  const args = await routeMadeBook(page, "bomb-nav", madeBook({ "OPS/nav.xhtml": entityBomb("html") }));
+  await openViewer(page, args.key, { answer: args });
+  await expect(page.frameLocator("iframe").first().locator("h1")).toHaveText("Capítulo 1");
+});

@@ -1,0 +1,224 @@
+import { expect, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { bookArgs, openViewer, waitForBook } from "./support/viewer_page";
+import { openBook, settle } from "./support/views_page";
+
+// Faults a reader meets on the first pages of books made by others.
+
+const ARABIC = "/books/regime-anticancer-arabic/EPUB/package.opf";
+const ARABIC_CONTENT = 2;
+
+for (const rtl of [false, true]) {
+  test(`regime-anticancer-arabic: every page of the right-to-left chapter shows text (book turned ${rtl ? "right to left" : "left to right"})`, async ({
+    page,
+  }) => {
+    let s = await openBook(page, { packagePath: ARABIC, spinePosition: ARABIC_CONTENT, key: "arabic", rtl });
+    expect(s.offsetDir).toBe("right");
+    expect(s.num_pages).toBeGreaterThan(2);
+    const pages = s.num_pages;
+    for (let p = 1; p <= pages; p += 1) {
+      if (p > 1) {
+        // The key that turns forward follows the book's page progression.
+        await page.evaluate((forwardRight) => {
+          const pages = window.viewsHarness.view()?.pages;
+          if (forwardRight) pages?.goRight();
+          else pages?.goLeft();
+        }, !rtl);
+        s = await settle(page, { pages: [p] });
+      }
+      expect(await page.evaluate(() => window.viewsHarness.shownTextLength()), `page ${p}`).toBeGreaterThan(
+        50,
+      );
+      if (p === 2)
+        await page.screenshot({ path: test.info().outputPath(`arabic-page-2-${rtl ? "rtl" : "ltr"}.png`) });
+    }
+  });
+}
+
+/** The first box of an element of the shown document, the frame's height and the element's page. */
+async function pictureBox(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const h = window.viewsHarness;
+    const el = h.contentDocument()?.querySelector(sel);
+    const box = el?.getBoundingClientRect();
+    const frame = document.getElementById("folianto-flowing-content");
+    return {
+      top: box?.top ?? NaN,
+      bottom: box?.bottom ?? NaN,
+      width: box?.width ?? NaN,
+      height: box?.height ?? NaN,
+      frameHeight: frame?.clientHeight ?? 0,
+      located: h.locate(sel),
+    };
+  }, selector);
+}
+
+for (const { name, packagePath, spinePosition, selector, ratio } of [
+  {
+    name: "childrens-literature cover",
+    packagePath: "/books/childrens-literature/EPUB/package.opf",
+    spinePosition: 0,
+    selector: "img",
+    ratio: undefined,
+  },
+  {
+    name: "moby-dick title page",
+    packagePath: "/books/moby-dick/OPS/package.opf",
+    spinePosition: 1,
+    selector: "img",
+    ratio: undefined,
+  },
+  {
+    name: "an SVG drawing by img",
+    packagePath: "/local/tall-pictures/OPS/package.opf",
+    spinePosition: 0,
+    selector: "#picture",
+    ratio: 1 / 3,
+  },
+  {
+    name: "an SVG drawing by object",
+    packagePath: "/local/tall-pictures/OPS/package.opf",
+    spinePosition: 1,
+    selector: "#picture",
+    ratio: 1 / 3,
+  },
+  {
+    name: "an inline SVG drawing",
+    packagePath: "/local/tall-pictures/OPS/package.opf",
+    spinePosition: 2,
+    selector: "svg rect:first-of-type",
+    ratio: 1 / 3,
+  },
+]) {
+  test(`${name}: a picture taller than the page fits the first page whole`, async ({ page }) => {
+    const s = await openBook(page, { packagePath, spinePosition, key: `pictures-${spinePosition}` });
+    expect(s.num_pages).toBe(1);
+    const box = await pictureBox(page, selector);
+    expect(box.located).toEqual({ page: 1, onShownColumn: true });
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(box.frameHeight);
+    expect(box.height).toBeGreaterThan(box.frameHeight * 0.8);
+    if (ratio) expect(box.width / box.height).toBeCloseTo(ratio, 2);
+    await page.screenshot({ path: test.info().outputPath("picture.png") });
+  });
+}
+
+/**
+ * In the viewer page: the text colour of the content's first paragraph, the page colour behind it
+ * (the first opaque background from it outwards, through the frame into the viewer page), their
+ * contrast ratio, and whether the author's style sheets apply (the book's own font).
+ */
+function shownColours(page: Page) {
+  return page.evaluate(() => {
+    const rgba = (colour: string) => {
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1] as const;
+    };
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgba(colour).map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
+    const doc = frame?.contentDocument;
+    const text = doc?.querySelector("p");
+    if (!frame || !doc?.defaultView || !text) return null;
+    const color = doc.defaultView.getComputedStyle(text).color;
+    let background = "";
+    const opaque = (el: Element | null, view: Window) => {
+      for (let at = el; at && !background; at = at.parentElement) {
+        const bg = view.getComputedStyle(at).backgroundColor;
+        if (rgba(bg)[3] > 0) background = bg;
+      }
+    };
+    opaque(text, doc.defaultView);
+    opaque(frame, window);
+    background ||= "rgb(255, 255, 255)";
+    const [a, b] = [luminance(color), luminance(background)];
+    return {
+      color,
+      background,
+      ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+      authorFont: doc.defaultView.getComputedStyle(doc.body).fontFamily.includes("OldStandard"),
+    };
+  });
+}
+
+test("wasteland-woff: every change between any two themes leaves the text readable and the author's styles on", async ({
+  page,
+}) => {
+  await openViewer(page, "waste", {
+    answer: await bookArgs("wasteland-woff", "waste"),
+    getOptions: true,
+    paginateEverything: true,
+  });
+  await waitForBook(page);
+  await page.waitForFunction(() => document.getElementById("flowing-wrapper")?.style.opacity === "1");
+  const readable = async (label: string) => {
+    await expect
+      .poll(
+        async () => {
+          const c = await shownColours(page);
+          return c !== null && c.ratio >= 4.5 && c.authorFont;
+        },
+        { message: label },
+      )
+      .toBe(true);
+  };
+  await readable("default");
+  // The reader's way: a theme saved in the settings, then night mode from the bar.
+  await page.click("#options-btn");
+  await page.click("#parchment-theme-option");
+  await page.click("#save-settings-but");
+  await readable("parchment saved");
+  await page.click("#nightmode-btn");
+  await readable("night after parchment");
+  await page.screenshot({ path: test.info().outputPath("night-after-parchment.png") });
+  await page.click("#nightmode-btn");
+  await readable("night left");
+  // Every ordered pair of themes, one after the other.
+  const themes = ["default-theme", "night-theme", "parchment-theme", "ballard-theme", "vancouver-theme"];
+  const order = [0, 1, 0, 2, 0, 3, 0, 4, 1, 2, 1, 3, 1, 4, 2, 3, 2, 4, 3, 4, 0];
+  for (let i = 1; i < order.length; i += 1) {
+    const [from, to] = [themes[order[i - 1] ?? 0], themes[order[i] ?? 0]];
+    await page.evaluate((theme) => window._epubController?.set("current_theme", theme), to);
+    await readable(`${from} → ${to}`);
+  }
+  await page.screenshot({ path: test.info().outputPath("default-at-the-end.png") });
+});
+
+test("quiz-bindings: the handler's frame grows inside the page and scrolls to the last of its content", async ({
+  page,
+}) => {
+  const s = await openBook(page, { packagePath: "/books/quiz-bindings/EPUB/package.opf", key: "quiz" });
+  const handler = page.locator("#folianto-flowing-content").contentFrame().locator("iframe.binding-sandbox");
+  await expect(handler).toHaveCount(1);
+  await expect.poll(() => handler.evaluate((f: HTMLIFrameElement) => f.clientHeight)).toBeGreaterThan(400);
+  const sizes = await handler.evaluate((f: HTMLIFrameElement) => {
+    const content = f.contentDocument?.documentElement;
+    const win = f.contentWindow;
+    win?.scrollTo(0, content?.scrollHeight ?? 0);
+    const box = f.getBoundingClientRect();
+    return {
+      height: f.clientHeight,
+      top: box.top,
+      bottom: box.bottom,
+      contentHeight: content?.scrollHeight ?? 0,
+      scrolled: win?.scrollY ?? 0,
+    };
+  });
+  const frameHeight = s.frame_height ?? 0;
+  expect(sizes.bottom).toBeLessThanOrEqual(frameHeight);
+  expect(sizes.contentHeight).toBeGreaterThan(sizes.height);
+  // Scrolled to its end, the handler shows the last line of its content.
+  expect(sizes.scrolled + sizes.height).toBeGreaterThanOrEqual(sizes.contentHeight - 1);
+  await handler.evaluate((f: HTMLIFrameElement) => f.contentWindow?.scrollTo(0, 0));
+  const after = await settle(page);
+  const where = await page.evaluate(() => window.viewsHarness.locate("iframe.binding-sandbox"));
+  await page.evaluate((p) => window.viewsHarness.view()?.pages.goToPage(p), where?.page ?? 1);
+  await settle(page, { pages: [where?.page ?? 1] });
+  expect(after.num_pages).toBeGreaterThanOrEqual(where?.page ?? 1);
+  await page.screenshot({ path: test.info().outputPath("quiz-handler.png") });
+});
