@@ -314,11 +314,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   applyKeydownHandler(): void {
     const doc = this.frame()?.contentDocument;
-    doc?.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
-      if (event.keyCode === 39) pages?.goRight();
-      else if (event.keyCode === 37) pages?.goLeft();
-    });
+    if (doc) this.turnPageOnKeys(doc);
   }
 
   goToPage(page: number): void {
