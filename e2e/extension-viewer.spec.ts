@@ -115,6 +115,17 @@ for (const [layout, archive, minCoverage] of [
     await waitForPages(viewer);
     expect(await readerState(viewer)).toMatchObject({ font_size: 10, current_margin: 1, two_up: false });
     await expect(viewer.locator("body")).toHaveClass(/night-theme/);
+
+    // A damaged book record: the reader is told the book cannot be opened.
+    await viewer.evaluate(() => {
+      const key = `brelo.kv.${new URL(location.href).searchParams.get("book") ?? ""}`;
+      const record = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...record, package_doc_path: 5, title: { t: 1 } }));
+    });
+    await viewer.reload();
+    await expect(viewer.locator("#book-message")).toHaveText(
+      "This book cannot be opened. Use Library to go back.",
+    );
     expect(errors).toEqual([]);
     await viewer.close();
     await library.close();

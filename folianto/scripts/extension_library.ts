@@ -241,6 +241,22 @@ export async function fetchArchive(address: string, download?: Extraction): Prom
   }
 }
 
+/** The page's own account of an import that stopped: which source, and what failed. */
+export function showImportFailure(source: string, why: string): void {
+  const report = document.getElementById("import-report");
+  if (!report) return;
+  const sourceText = report.querySelector(".import-report-source");
+  const whyText = report.querySelector(".import-report-message");
+  if (sourceText) sourceText.textContent = source;
+  if (whyText) whyText.textContent = why;
+  report.hidden = false;
+}
+
+export function hideImportFailure(): void {
+  const report = document.getElementById("import-report");
+  if (report) report.hidden = true;
+}
+
 export interface FilePickerViewOptions {
   collection: LibraryItems;
   el?: HTMLElement;
@@ -329,12 +345,17 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
         openInNewTab(extensionViewBookUrl(record.key));
       }, OPEN_NEW_BOOK_DELAY_MS);
     });
+    this.listenTo(extractor, "change:error", () => {
+      progress.destroy();
+      showImportFailure(extractor.get("src") ?? "", extractor.get("error") ?? "");
+    });
     this.listenTo(extractor, "change:failure", () => {
       this.resetForm();
-      // The importer says nothing more: its box goes.
       progress.destroy();
-      progress.$el.hide();
+      const step = extractor.get("log_message") ?? "";
+      showImportFailure(extractor.get("src") ?? "", `${extractor.get("failure") ?? ""} (${step})`);
     });
+    hideImportFailure();
     extractor.extract();
     this.hide();
   }

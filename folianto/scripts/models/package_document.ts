@@ -78,6 +78,8 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
   override validate(attributes: Partial<PackageDocumentAttrs>): string | undefined {
     if (!attributes.manifest && !this.get("manifest")) return "ERROR: All ePUBs must have a manifest";
     if (!attributes.spine && !this.get("spine")) return "ERROR: All ePUBs must have a spine";
+    // With nothing to show the screen would stay blank: such a book cannot be read.
+    if (attributes.spine?.length === 0) return "ERROR: the spine has no items";
     return undefined;
   }
 
