@@ -106,6 +106,21 @@ test("the library page imports a book, whose files the worker serves; the option
   await page.close();
 });
 
+test("an imported fixed-layout book opens in the viewer with its pages painted", async () => {
+  const page = await context.newPage();
+  await page.goto(`chrome-extension://${extensionId()}/views/library.html`);
+  const opened = context.waitForEvent("page");
+  await page.locator("#files").setInputFiles(resolve(fixturesDir, "../epub-archives/sous-le-vent.epub"));
+  const viewer = await opened;
+  await expect(viewer.locator("#page-1 iframe")).toHaveAttribute("width", "1474px", { timeout: 20_000 });
+  const picture = viewer.frameLocator("#page-1 iframe").locator("svg").first();
+  await expect(picture).toBeVisible();
+  expect((await picture.boundingBox())!.width).toBeGreaterThan(100);
+  await viewer.screenshot({ path: test.info().outputPath("extension-fixed-layout.png") });
+  await viewer.close();
+  await page.close();
+});
+
 /** Counts, in the worker, the options requests of web pages and the answers it has handed back. */
 async function countOptionRequests(): Promise<void> {
   await worker.evaluate(() => {
