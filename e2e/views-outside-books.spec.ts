@@ -222,3 +222,18 @@ test("quiz-bindings: the handler's frame grows inside the page and scrolls to th
   expect(after.num_pages).toBeGreaterThanOrEqual(where?.page ?? 1);
   await page.screenshot({ path: test.info().outputPath("quiz-handler.png") });
 });
+
+test("childrens-literature: the contents panel shows every entry of the toc nav, the nested ones included", async ({
+  page,
+}) => {
+  await openViewer(page, "children", {
+    answer: await bookArgs("childrens-literature", "children"),
+    getOptions: true,
+    paginateEverything: true,
+  });
+  await waitForBook(page);
+  await page.click("#toggle-toc-btn");
+  const links = page.locator("#toc-body nav").first().locator("a");
+  await expect(links).toHaveCount(22);
+  for (const link of await links.all()) await expect(link).toBeVisible();
+});
