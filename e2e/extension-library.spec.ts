@@ -1,17 +1,10 @@
 import { resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { zipSync } from "fflate";
+import { listFs, openLibrary, readFsBytes, records } from "./support/extension_library";
 import { fixturesDir } from "./support/fixtures";
 
-// The extension's library page as the development host serves it: the same pages and worker as inside
-// the extension, over the origin's private file system.
-const LIBRARY = "/extension/views/library.html";
 const archives = resolve(fixturesDir, "../epub-archives");
-
-async function openLibrary(page: Page, fragment = ""): Promise<void> {
-  await page.goto(LIBRARY + fragment);
-  await expect(page.locator("#loading-message")).toHaveCount(0);
-}
 
 /** Picks an archive in the add-book dialog and waits for its entry. */
 async function importArchive(page: Page, file: string | { name: string; buffer: Buffer }): Promise<void> {
@@ -28,50 +21,6 @@ async function importArchive(page: Page, file: string | { name: string; buffer: 
   const viewer = await opened;
   expect(new URL(viewer.url()).pathname).toBe("/extension/views/viewer.html");
   await viewer.close();
-}
-
-interface StoredRecord {
-  key: string;
-  title: string;
-  root_url: string;
-  cover_href: string;
-  src_url: string;
-  file_path: string;
-}
-
-function records(page: Page): Promise<StoredRecord[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith("brelo.kv.") && !k.endsWith("_epubViewProperties"))
-      .map((k) => JSON.parse(localStorage.getItem(k) ?? "{}") as StoredRecord),
-  );
-}
-
-/** The names at a path of the private file system, folders ending in "/"; null when it is missing. */
-function listFs(page: Page, path = ""): Promise<string[] | null> {
-  return page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of path.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(name);
-    } catch {
-      return null;
-    }
-    const names: string[] = [];
-    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
-      names.push(handle.kind === "directory" ? name + "/" : name);
-    return names.sort();
-  }, path);
-}
-
-function readFsBytes(page: Page, path: string): Promise<number[]> {
-  return page.evaluate(async (path) => {
-    const parts = path.split("/");
-    const last = parts.pop() ?? "";
-    let dir = await navigator.storage.getDirectory();
-    for (const name of parts) dir = await dir.getDirectoryHandle(name);
-    const file = await (await dir.getFileHandle(last)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, path);
 }
 
 test.describe("extension library: import", () => {

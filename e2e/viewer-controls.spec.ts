@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { touchStroke } from "./support/touch";
 import { bookArgs, openViewer, readerState, waitForBook } from "./support/viewer_page";
 
 const ALICE = "pg19002-alices-adventures-under-ground";
@@ -143,6 +144,8 @@ test("hiding the bar closes the table of contents and the page buttons; showing 
 });
 
 test.describe("page turns", () => {
+  test.use({ hasTouch: true });
+
   test.beforeEach(async ({ page }) => {
     await open(page, ALICE, "alice");
     test.skip(!(await readerState(page)).has_view, "no content page view is built into the viewer");
@@ -189,6 +192,15 @@ test.describe("page turns", () => {
     await swipe(box.x + 300, box.x + 100);
     await expect.poll(async () => (await readerState(page)).current_page).toEqual([2]);
     await swipe(box.x + 100, box.x + 300);
+    await expect.poll(async () => (await readerState(page)).current_page).toEqual([1]);
+    // On the touch screen, across the page itself (the content frame's document).
+    const frameBox = await page.locator("#folianto-flowing-content").boundingBox();
+    if (!frameBox) throw new Error("no content frame");
+    const y = frameBox.y + frameBox.height / 2;
+    const middle = frameBox.x + frameBox.width / 2;
+    await touchStroke(page, { x: middle + 100, y }, { x: middle - 100, y: y + 10 });
+    await expect.poll(async () => (await readerState(page)).current_page).toEqual([2]);
+    await touchStroke(page, { x: middle - 100, y }, { x: middle + 100, y: y - 10 });
     await expect.poll(async () => (await readerState(page)).current_page).toEqual([1]);
 
     // Forward through the item's last page into the next spine item, and back to its last page.

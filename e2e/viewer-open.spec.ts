@@ -105,3 +105,76 @@ test("500 ms after start the first fixed-layout page already shown is centred, o
   await page.clock.runFor(1000);
   await expect(page.locator(".fixed-page-wrap").first()).toHaveClass("fixed-page-wrap right_page");
 });
+
+// Every animation frame, what the reader sees of the reflowable frame: whether it is in columns,
+// and the page state's pages with the root's offset.
+function sampleShownFrames(): void {
+  const seen: { columns: boolean; pages: number[]; offset: string }[] = [];
+  Object.assign(window, { shownFrames: seen });
+  const sample = () => {
+    const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
+    const wrapper = document.getElementById("flowing-wrapper");
+    const root = frame?.contentDocument?.documentElement;
+    if (frame && wrapper && root && root.firstElementChild) {
+      const visible =
+        getComputedStyle(frame).display !== "none" && Number(getComputedStyle(wrapper).opacity) > 0;
+      if (visible)
+        seen.push({
+          columns: root.style.height !== "",
+          pages: window._epubController?.paginator.v?.pages.get("current_page") ?? [],
+          offset: root.style.left,
+        });
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+test("moby-dick reopened at its second linear item shows that item's first page, never another", async ({
+  page,
+}) => {
+  await page.addInitScript(sampleShownFrames);
+  const failed: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(r.url());
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error") failed.push(m.text());
+  });
+  await openViewer(page, "moby", { answer: await bookArgs("moby-dick", "moby"), paginateEverything: true });
+  const shownAt = (spine: number) =>
+    page.waitForFunction((s) => {
+      const c = window._epubController;
+      const v = c?.paginator.v;
+      const wrapper = document.getElementById("flowing-wrapper");
+      return (
+        c?.get("spine_position") === s &&
+        (v?.pages.get("num_pages") ?? 0) > 0 &&
+        wrapper?.style.opacity === "1"
+      );
+    }, spine);
+  await shownAt(1);
+  await page.keyboard.press("ArrowRight");
+  await shownAt(2);
+  expect((await readerState(page)).current_page).toEqual([1]);
+
+  await page.reload();
+  await shownAt(2);
+  const state = await readerState(page);
+  expect(state.spine_position).toBe(2);
+  expect(state.current_page).toEqual([1]);
+  await page.screenshot({ path: test.info().outputPath("moby-dick-reopened.png") });
+  // Two more frames, then every frame shown since the reload was the first page, in columns.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const frames = (await page.evaluate(
+    () => (window as unknown as { shownFrames: unknown[] }).shownFrames,
+  )) as {
+    columns: boolean;
+    pages: number[];
+    offset: string;
+  }[];
+  expect(frames.length).toBeGreaterThan(0);
+  for (const f of frames) expect(f).toEqual({ columns: true, pages: [1], offset: "0px" });
+  // The book's container is read from its own folder, with no failed look-up in the package's.
+  expect(failed).toEqual([]);
+});

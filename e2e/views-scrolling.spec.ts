@@ -1,28 +1,21 @@
 import { expect, test, type Page } from "@playwright/test";
+import { touchStroke } from "./support/touch";
 import { openBook, settle } from "./support/views_page";
+
+test.use({ hasTouch: true });
 
 const WASTELAND = "/books/wasteland-woff/EPUB/wasteland.opf";
 const MOBY = "/books/moby-dick/OPS/package.opf";
 
 const frame = (page: Page) => page.locator("iframe.content-sandbox");
 
-/** A one-finger swipe across the content document, as a touch screen reports it. */
+/** A one-finger swipe across the content document, on the touch screen. */
 async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
-  await frame(page)
-    .contentFrame()
-    .locator("html")
-    .evaluate((html, dir) => {
-      const doc = html.ownerDocument;
-      const touch = (x: number) => new Touch({ identifier: 1, target: doc.body, clientX: x, clientY: 200 });
-      const [from, to] = dir === "left" ? [500, 300] : [300, 500];
-      // Later, so that the frame this runs in may be replaced by the turn.
-      setTimeout(() => {
-        doc.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(from)], bubbles: true }));
-        doc.dispatchEvent(
-          new TouchEvent("touchend", { changedTouches: [touch(to)], bubbles: true, cancelable: true }),
-        );
-      }, 0);
-    }, direction);
+  const box = await frame(page).boundingBox();
+  if (!box) throw new Error("no content frame");
+  const y = box.y + 200;
+  const [from, to] = direction === "left" ? [box.x + 500, box.x + 300] : [box.x + 300, box.x + 500];
+  await touchStroke(page, { x: from, y }, { x: to, y });
 }
 
 const scrollTop = (page: Page) =>
@@ -46,13 +39,16 @@ test("the scrolling view shows a whole spine item in one scrolling frame and lea
   await page.screenshot({ path: test.info().outputPath("moby-dick-scrolling.png") });
 
   // Settings leave the document as it is.
+  const style = await frame(page).contentFrame().locator("html").getAttribute("style");
   await page.evaluate(() => window.viewsHarness.controller()?.set({ font_size: 16, current_margin: 4 }));
-  expect(await frame(page).contentFrame().locator("html").getAttribute("style")).toBeNull();
+  expect(await frame(page).contentFrame().locator("html").getAttribute("style")).toBe(style);
 
-  await frame(page)
-    .contentFrame()
-    .locator("html")
-    .evaluate((html) => html.ownerDocument.defaultView?.scrollTo(0, 900));
+  // An upward stroke scrolls the document and turns nothing.
+  const box = await frame(page).boundingBox();
+  if (!box) throw new Error("no content frame");
+  await touchStroke(page, { x: box.x + 400, y: box.y + 600 }, { x: box.x + 410, y: box.y + 100 });
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(200);
+  expect((await page.evaluate(() => window.viewsHarness.state())).spine_position).toBe(6);
   await swipe(page, "left");
   s = await settle(page, { spine: 7 });
   expect(await scrollTop(page)).toBe(0);

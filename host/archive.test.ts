@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { zipSync, type Zippable } from "fflate";
 import { describe, expect, it } from "vitest";
+import { writeZip } from "../platform/testing/zip_writer";
 import { defaultLimits, readArchive, unpackArchive } from "./archive";
 
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -61,6 +62,66 @@ describe("readArchive", () => {
     const files: Zippable = {};
     for (let i = 0; i < count; i++) files[`f${i}.txt`] = new Uint8Array(size).fill(65 + i);
     expect(() => readArchive(zip(files), limits)).toThrow(message);
+  });
+});
+
+describe("readArchive: what cannot be stored as it stands", () => {
+  const chapter = text("<html><body><p>" + "Secret text. ".repeat(40) + "</p></body></html>");
+  const encryptionXml = (algorithm: string): Uint8Array =>
+    text(
+      '<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">' +
+        `<enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/>` +
+        '<enc:CipherData><enc:CipherReference URI="OEBPS/font.otf"/></enc:CipherData></enc:EncryptedData></encryption>',
+    );
+
+  it.each([
+    [
+      "a file that is also a folder",
+      () => zip({ "OEBPS/clash": text("1"), "OEBPS/clash/inner.txt": text("2") }),
+      /"OEBPS\/clash" is both a file and a folder/,
+    ],
+    [
+      "a file beside a folder entry of its name",
+      () => zip({ "OEBPS/clash": text("1"), "OEBPS/clash/": {} }),
+      /"OEBPS\/clash" is both a file and a folder/,
+    ],
+    [
+      "a stored encrypted entry",
+      () => writeZip([{ name: "OEBPS/c.xhtml", data: chapter, password: "pw" }]),
+      /entry "OEBPS\/c.xhtml" is encrypted/,
+    ],
+    [
+      "a compressed encrypted entry",
+      () =>
+        writeZip([
+          { name: "mimetype", data: text("application/epub+zip") },
+          { name: "OEBPS/c.xhtml", data: chapter, compress: true, password: "pw" },
+        ]),
+      /entry "OEBPS\/c.xhtml" is encrypted/,
+    ],
+    [
+      "a resource that the container says is encrypted",
+      () =>
+        zip({
+          "META-INF/encryption.xml": encryptionXml("http://www.w3.org/2001/04/xmlenc#aes128-cbc"),
+          "OEBPS/font.otf": text("scrambled"),
+        }),
+      /"OEBPS\/font.otf" is encrypted/,
+    ],
+  ])("refuses %s", (_what, make, message) => {
+    expect(() => readArchive(make())).toThrow(message);
+  });
+
+  it("keeps obfuscated fonts and plain entries of a hand-written archive", () => {
+    const files = readArchive(
+      writeZip([
+        { name: "META-INF/encryption.xml", data: encryptionXml("http://www.idpf.org/2008/embedding") },
+        { name: "OEBPS/font.otf", data: text("obfuscated") },
+        { name: "OEBPS/c.xhtml", data: chapter, compress: true },
+      ]),
+    );
+    expect(files.get("OEBPS/c.xhtml")).toEqual(chapter);
+    expect(files.has("OEBPS/font.otf")).toBe(true);
   });
 });
 

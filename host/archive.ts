@@ -1,6 +1,9 @@
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { defaultLimits, readZipEntries, type ArchiveLimits } from "../platform/zip_archive";
+import { ENCRYPTION_FILE, encryptionRefusal } from "../platform/ocf_encryption";
+import { entityProblem } from "../platform/xml_entities";
+import { ArchiveRefused, defaultLimits, readZipEntries, type ArchiveLimits } from "../platform/zip_archive";
+import { parseXml } from "./xml";
 
 export { badEntryName, defaultLimits, type ArchiveLimits } from "../platform/zip_archive";
 
@@ -13,6 +16,19 @@ export function readArchive(
   for (const entry of readZipEntries(bytes, limits))
     if (!entry.directory) files.set(entry.filename, entry.data);
   if (files.size === 0) throw new Error("refused archive: it holds no files");
+  const encryption = files.get(ENCRYPTION_FILE);
+  if (encryption) {
+    const listing = new TextDecoder().decode(encryption);
+    const entities = entityProblem(listing);
+    if (entities !== null) throw new ArchiveRefused(`${ENCRYPTION_FILE} was refused: ${entities}`);
+    let why: string | null = null;
+    try {
+      why = encryptionRefusal(parseXml(listing, ENCRYPTION_FILE));
+    } catch {
+      // A list that is not well-formed names no encrypted resource.
+    }
+    if (why) throw new ArchiveRefused(why);
+  }
   return files;
 }
 

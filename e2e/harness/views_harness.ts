@@ -39,8 +39,10 @@ export interface ViewState {
   marginLeft?: string;
   fontSize?: string;
   frameTitle?: string | null;
+  /** The root element's scroll width as it stands. */
   scrollWidth?: number;
-  contentEnd?: number;
+  /** The view's own page count of what its frame shows now. */
+  counted?: number;
 }
 
 let controller: EPUBController | undefined;
@@ -86,22 +88,6 @@ function open(options: OpenOptions): void {
   });
 }
 
-function measure(v: ReflowablePaginationView): { scrollWidth: number; contentEnd: number } {
-  const root = v.getBody() as HTMLElement;
-  const kept = root.style.getPropertyValue(v.offset_dir);
-  root.style.setProperty(v.offset_dir, "0px");
-  const range = root.ownerDocument.createRange();
-  range.selectNodeContents(root.ownerDocument.body);
-  const content = range.getBoundingClientRect();
-  const box = root.getBoundingClientRect();
-  const widths = {
-    scrollWidth: root.scrollWidth,
-    contentEnd: v.offset_dir === "right" ? box.right - content.left : content.right - box.left,
-  };
-  root.style.setProperty(v.offset_dir, kept);
-  return widths;
-}
-
 function state(): ViewState {
   const v = view();
   const base = {
@@ -128,7 +114,7 @@ function state(): ViewState {
     marginLeft: frame?.style.marginLeft ?? "",
     fontSize: root?.style.fontSize ?? "",
     frameTitle: frame?.getAttribute("title") ?? null,
-    ...(root && r.page_width ? measure(r) : {}),
+    ...(root && r.page_width ? { scrollWidth: root.scrollWidth, counted: r.calcNumPages() } : {}),
   };
 }
 

@@ -1,9 +1,17 @@
 import { entityProblem, parseOutsideXml } from "../../platform/xml_entities";
 import { ArchiveRefused, readZipEntries, type ArchiveEntry } from "../../platform/zip_archive";
-import { addressPath, bookDirName, IMPORT_LIMITS, importProgress, refusedFolder } from "./book_import_rules";
+import {
+  addressPath,
+  bookDirName,
+  ENCRYPTION_FILE,
+  IMPORT_LIMITS,
+  importProgress,
+  refusedEncryption,
+  refusedFolder,
+} from "./book_import_rules";
 import { monkeyPatchUrls } from "./models/path_resolver";
 import { bookRecordStore, ValidatedPackageMetaData } from "./models/validated_package_meta_data";
-import { FileSystemApi, type FsEntry, type SandboxedOperations } from "./sandboxed_file_system";
+import { openSandboxedFileSystem, type FsEntry, type SandboxedOperations } from "./sandboxed_file_system";
 import { Backbone } from "./utils/backbone";
 
 export interface ExtractorAttrs {
@@ -30,6 +38,10 @@ const COPY_SLOTS = 5;
 const FOLDER_SEED = "Banana";
 const INVALID_EPUB = "File does not appear to be a valid EPUB. Progress cancelled.";
 const WRITE_ERROR = "ERROR: while writing to filesystem";
+const NO_FILE_SYSTEM = "The library's storage cannot be opened. Progress cancelled.";
+const NO_BOOK_FOLDER = "The book's folder could not be created. Progress cancelled.";
+const NOT_STORED =
+  "The book could not be saved to the library: the browser's storage is full. Progress cancelled.";
 
 // Names handed out in this page, so two imports started within one second never share a folder.
 const handedOut = new Set<string>();
@@ -54,6 +66,21 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   declare base_dir_name: string;
   declare fsApi: SandboxedOperations;
   declare packageDoc: ValidatedPackageMetaData;
+  /** Writes handed to the file system and not yet ended. */
+  declare protected pendingWrites: number;
+  /** Set once an error or a failure has ended the import: nothing more is written. */
+  declare protected stopped: boolean;
+  declare private discarded: boolean;
+  declare private patching: boolean;
+  declare private patchAgain: boolean;
+
+  override preinitialize(): void {
+    this.pendingWrites = 0;
+    this.stopped = false;
+    this.discarded = false;
+    this.patching = false;
+    this.patchAgain = false;
+  }
 
   override defaults(): ExtractorAttrs {
     return { task_size: 100, progress: 1, extracting: false, log_message: "Fetching epub file" };
@@ -66,7 +93,44 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   clean(): void {
     this.off();
     this.stopListening();
-    this.fsApi.rmdir(this.base_dir_name);
+    this.stopped = true;
+    this.discardWhenIdle();
+  }
+
+  /** After an error: nothing more is copied, and what was written goes once the writes under way end. */
+  abandon(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.discardWhenIdle();
+  }
+
+  /** Removes the book's folder once no write of this import can land in it any more. */
+  private discardWhenIdle(): void {
+    if (!this.stopped || this.discarded || this.pendingWrites > 0) return;
+    this.discarded = true;
+    if (this.fsApi && this.get("root_url") !== undefined) this.fsApi.rmdir(this.base_dir_name);
+  }
+
+  /** Opens the file system, then makes the book's folder; either failing ends the import. */
+  protected openBookFolder(next: () => void): void {
+    openSandboxedFileSystem().then(
+      (ops) => {
+        this.fsApi = ops;
+        ops.getFileSystem().root.getDirectory(
+          this.base_dir_name,
+          { create: true },
+          (dir: FsEntry) => {
+            this.set("root_url", dir.toURL());
+            next();
+          },
+          () => {
+            console.log("In beginUnpacking error handler. Does the root dir already exist?");
+            this.set("error", NO_BOOK_FOLDER);
+          },
+        );
+      },
+      () => this.set("error", NO_FILE_SYSTEM),
+    );
   }
 
   parseContainerRoot(content: string): void {
@@ -87,8 +151,21 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   }
 
   writeFile(relativePath: string, content: unknown, success: () => void): void {
-    this.fsApi.writeFile(`${this.base_dir_name}/${relativePath}`, content, success, () =>
-      this.set("error", WRITE_ERROR),
+    if (this.stopped) return;
+    this.pendingWrites++;
+    this.fsApi.writeFile(
+      `${this.base_dir_name}/${relativePath}`,
+      content,
+      () => {
+        this.pendingWrites--;
+        if (this.stopped) this.discardWhenIdle();
+        else success();
+      },
+      () => {
+        this.pendingWrites--;
+        if (this.stopped) this.discardWhenIdle();
+        else this.set("error", WRITE_ERROR);
+      },
     );
   }
 
@@ -120,10 +197,30 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
 
   finish_extraction(): void {
     this.set("log_message", "Unpacking process completed successfully!");
-    this.packageDoc.save(null, { success: () => this.trigger("extraction_success") });
+    this.packageDoc.save(null, {
+      success: () => this.trigger("extraction_success"),
+      error: () => this.set("error", NOT_STORED),
+    });
   }
 
+  /**
+   * The fix-up loop. Files that need no fixing report success at once, from inside the call; such a
+   * report only marks that the loop goes on, so the loop turns here instead of nesting once per file.
+   */
   correctURIs(): void {
+    if (this.patching) {
+      this.patchAgain = true;
+      return;
+    }
+    this.patching = true;
+    do {
+      this.patchAgain = false;
+      this.patchOne();
+    } while (this.patchAgain && !this.stopped);
+    this.patching = false;
+  }
+
+  private patchOne(): void {
     const manifest = this.get("manifest") ?? [];
     const index = this.get("patch_position") ?? 0;
     if (index >= manifest.length) {
@@ -156,7 +253,9 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
 
   protected wireCommon(): void {
     this.on("change:patch_position", this.correctURIs);
+    this.on("change:patch_position", this.update_progress);
     this.on("change:task_size", this.update_progress);
+    this.on("change:error", this.abandon);
     this.on("change:failure", () => {
       this.clean();
       this.removeHandlers();
@@ -178,12 +277,16 @@ export class ZipBookExtractor extends BookExtractorBase {
   declare entries: ArchiveEntry[];
   declare available_workers: number;
   declare entry_position: number;
+  declare private copying: boolean;
+  declare private handingOut: boolean;
 
   override initialize(attributes?: ZipBookExtractorAttrs): void {
     if (!attributes?.file) throw new Error("A zip file must be specified");
     const source = attributes.src_filename ?? "";
     this.base_dir_name = newDirName(source);
     this.entries = [];
+    this.copying = false;
+    this.handingOut = false;
     this.set("src", source);
   }
 
@@ -227,13 +330,21 @@ export class ZipBookExtractor extends BookExtractorBase {
     });
   }
 
+  /**
+   * Hands out entries while copy slots are free. A skipped folder entry raises the count from inside the
+   * loop, which runs this again: that nested run only marks that the loop goes on, so folder entries in
+   * a row never nest.
+   */
   extractBook(): void {
-    if (this.get("zip_position") === 0) {
+    if (this.get("zip_position") === 0 && !this.copying) {
+      this.copying = true;
       this.available_workers = COPY_SLOTS;
       this.entry_position = 0;
       this.on("change:zip_position", this.checkCompletion);
     }
-    while (this.available_workers > 0 && this.entry_position < this.entries.length) {
+    if (this.handingOut) return;
+    this.handingOut = true;
+    while (!this.stopped && this.available_workers > 0 && this.entry_position < this.entries.length) {
       const entry = this.entries[this.entry_position++];
       if (!entry) break;
       if (entry.directory) {
@@ -243,6 +354,7 @@ export class ZipBookExtractor extends BookExtractorBase {
       this.available_workers--;
       this.extractEntry(entry);
     }
+    this.handingOut = false;
   }
 
   parseIbooksDisplayOptions(): void {
@@ -285,10 +397,7 @@ export class ZipBookExtractor extends BookExtractorBase {
     this.on("change:zip_position", this.update_progress);
     this.wireCommon();
     this.set("extracting", true);
-    FileSystemApi((ops) => {
-      this.fsApi = ops;
-      this.initializeZip();
-    });
+    this.initializeZip();
   }
 
   override update_progress(): void {
@@ -299,15 +408,7 @@ export class ZipBookExtractor extends BookExtractorBase {
   }
 
   initializeZip(): void {
-    this.fsApi.getFileSystem().root.getDirectory(
-      this.base_dir_name,
-      { create: true },
-      (dir: FsEntry) => {
-        this.set("root_url", dir.toURL());
-        this.openArchive();
-      },
-      () => console.log("In beginUnpacking error handler. Does the root dir already exist?"),
-    );
+    this.openBookFolder(() => this.openArchive());
   }
 
   private openArchive(): void {
@@ -324,6 +425,12 @@ export class ZipBookExtractor extends BookExtractorBase {
               ? `This archive was refused: ${err.message.replace(/^refused archive: /, "")}. Progress cancelled.`
               : INVALID_EPUB,
           );
+          return;
+        }
+        const encryption = this.entries.find((e) => e.filename === ENCRYPTION_FILE);
+        const encrypted = refusedEncryption(encryption ? new TextDecoder().decode(encryption.data) : null);
+        if (encrypted !== null) {
+          this.set("error", `This archive was refused: ${encrypted}. Progress cancelled.`);
           return;
         }
         if (this.entries.length === 0) {
@@ -385,18 +492,7 @@ export class UnpackedBookExtractor extends BookExtractorBase {
     this.on("change:write_position", this.update_progress);
     this.wireCommon();
     this.set("extracting", true);
-    FileSystemApi((ops) => {
-      this.fsApi = ops;
-      ops.getFileSystem().root.getDirectory(
-        this.base_dir_name,
-        { create: true },
-        (dir) => {
-          this.set("root_url", dir.toURL());
-          this.validateDir();
-        },
-        () => undefined,
-      );
-    });
+    this.openBookFolder(() => this.validateDir());
   }
 
   parseIbooksDisplayOptions(): void {
@@ -421,8 +517,24 @@ export class UnpackedBookExtractor extends BookExtractorBase {
         .filter((f) => !f.webkitRelativePath.endsWith("/."))
         .map((f) => ({ name: this.getShortName(f), size: f.size })),
     );
-    if (why) this.set("error", `The folder was refused: ${why}. Progress cancelled.`);
-    else this.trigger("validated:dir");
+    if (why) {
+      this.set("error", `The folder was refused: ${why}. Progress cancelled.`);
+      return;
+    }
+    const encryption = this.fileList.find((f) => this.getShortName(f) === ENCRYPTION_FILE);
+    if (!encryption) {
+      this.trigger("validated:dir");
+      return;
+    }
+    encryption.text().then(
+      (text) => {
+        const encrypted = refusedEncryption(text);
+        if (encrypted !== null)
+          this.set("error", `The folder was refused: ${encrypted}. Progress cancelled.`);
+        else this.trigger("validated:dir");
+      },
+      (err: unknown) => this.set("error", message(err)),
+    );
   }
 
   readMime(): void {
@@ -455,7 +567,7 @@ export class UnpackedBookExtractor extends BookExtractorBase {
       return;
     }
     const file = this.fileList[index];
-    if (!file) return;
+    if (!file || this.stopped) return;
     const name = this.getShortName(file);
     this.set("log_message", "writing: " + name);
     const next = (): void => {

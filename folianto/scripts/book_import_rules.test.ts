@@ -100,6 +100,13 @@ describe("picked folders", () => {
       /duplicate/,
     ],
     [[{ name: "../a", size: 1 }], /climbs/],
+    [
+      [
+        { name: "OEBPS/clash", size: 1 },
+        { name: "OEBPS/clash/inner.txt", size: 1 },
+      ],
+      /"OEBPS\/clash" is both a file and a folder/,
+    ],
     [[{ name: "big", size: IMPORT_LIMITS.maxEntryBytes + 1 }], /larger than/],
     [
       [

@@ -1,6 +1,8 @@
 import { md5 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
-import { badEntryName, defaultLimits, type ArchiveLimits } from "../../platform/zip_archive";
+import { ENCRYPTION_FILE, encryptionRefusal } from "../../platform/ocf_encryption";
+import { parseOutsideXml } from "../../platform/xml_entities";
+import { badEntryName, clashingName, defaultLimits, type ArchiveLimits } from "../../platform/zip_archive";
 import { FILE_SYSTEM_SIZE } from "./sandboxed_file_system";
 
 /** What one imported book may hold: no more than the room the file system asks for. */
@@ -72,8 +74,19 @@ export function refusedFolder(
     total += file.size;
     if (total > limits.maxTotalBytes) return `the files come to more than ${limits.maxTotalBytes} bytes`;
   }
-  return null;
+  const clash = clashingName(files.map((f) => f.name));
+  return clash === null ? null : `${JSON.stringify(clash)} is both a file and a folder`;
 }
+
+/** Why a book is refused for what its container's encryption file lists, or null (also when it has none). */
+export function refusedEncryption(encryptionXml: string | null): string | null {
+  if (encryptionXml === null) return null;
+  const parsed = parseOutsideXml(encryptionXml, "application/xml");
+  if (parsed.refused !== undefined) return `${ENCRYPTION_FILE} was refused: ${parsed.refused}`;
+  return encryptionRefusal(parsed.doc);
+}
+
+export { ENCRYPTION_FILE };
 
 /** A path inside the book as an address path: each component escaped. */
 export function addressPath(path: string): string {

@@ -14,6 +14,7 @@ import {
   LibraryItemsView,
   LibraryItemView,
   type Extraction,
+  type ExtractionAttrs,
   type LibraryItemViewOptions,
 } from "./views/library_items_view";
 
@@ -148,11 +149,47 @@ function openInNewTab(relative: string): void {
   else window.open(url, "_blank");
 }
 
+/** A download that receives nothing for this long is given up: a server may hang mid-reply. */
+export const DOWNLOAD_STALL_MS = 30000;
+export const FETCHING_MESSAGE = "Fetching epub file";
+
+function kilobytes(bytes: number): string {
+  return String(Math.ceil(bytes / 1000));
+}
+
+/** Reads the body chunk by chunk, reporting each; the stall timer restarts with every chunk. */
+async function readBody(
+  response: Response,
+  declared: number,
+  restartTimer: () => void,
+  report: (received: number) => void,
+): Promise<Blob> {
+  if (!response.body) return response.blob();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    restartTimer();
+    received += value.byteLength;
+    if (received > FILE_SYSTEM_SIZE) {
+      void reader.cancel();
+      throw new Error("the archive is too large");
+    }
+    chunks.push(value);
+    report(received);
+  }
+  if (declared > 0 && received < declared) throw new Error("the download ended early");
+  return new Blob(chunks);
+}
+
 /**
  * The archive at a web address, fetched for import. Only web addresses are fetched, and no more than the
- * room the file system has; a failure is reported to the user.
+ * room the file system has. `download` shows how much has come; a download that stalls is given up, and
+ * a failure is reported to the user through it (or in an alert without it).
  */
-export async function fetchArchive(address: string): Promise<Blob | null> {
+export async function fetchArchive(address: string, download?: Extraction): Promise<Blob | null> {
   let url: URL;
   try {
     url = new URL(address);
@@ -164,18 +201,60 @@ export async function fetchArchive(address: string): Promise<Blob | null> {
     alert("invalid url, cannot process");
     return null;
   }
+  const abort = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restartTimer = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, DOWNLOAD_STALL_MS);
+  };
+  restartTimer();
   try {
-    const response = await fetch(url.href);
+    const response = await fetch(url.href, { signal: abort.signal });
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
     const declared = Number(response.headers.get("Content-Length") ?? "0");
     if (declared > FILE_SYSTEM_SIZE) throw new Error("the archive is too large");
-    const blob = await response.blob();
-    if (blob.size > FILE_SYSTEM_SIZE) throw new Error("the archive is too large");
-    return blob;
+    return await readBody(response, declared, restartTimer, (received) =>
+      download?.set({
+        log_message:
+          declared > 0
+            ? `${FETCHING_MESSAGE}: ${kilobytes(received)} of ${kilobytes(declared)} kB`
+            : `${FETCHING_MESSAGE}: ${kilobytes(received)} kB`,
+        progress: declared > 0 ? Math.floor((received / declared) * 100) : 0,
+      }),
+    );
   } catch (err) {
-    alert(`Could not fetch ${url.href}: ${err instanceof Error ? err.message : String(err)}`);
+    const why = stalled
+      ? `the server sent nothing for ${DOWNLOAD_STALL_MS / 1000} seconds`
+      : err instanceof Error
+        ? err.message
+        : String(err);
+    const text = `Could not fetch ${url.href}: ${why}`;
+    if (download) download.set("error", text);
+    else alert(text);
     return null;
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** The page's own account of an import that stopped: which source, and what failed. */
+export function showImportFailure(source: string, why: string): void {
+  const report = document.getElementById("import-report");
+  if (!report) return;
+  const sourceText = report.querySelector(".import-report-source");
+  const whyText = report.querySelector(".import-report-message");
+  if (sourceText) sourceText.textContent = source;
+  if (whyText) whyText.textContent = why;
+  report.hidden = false;
+}
+
+export function hideImportFailure(): void {
+  const report = document.getElementById("import-report");
+  if (report) report.hidden = true;
 }
 
 export interface FilePickerViewOptions {
@@ -220,10 +299,20 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
     this.importFromAddress(address);
   }
 
-  /** Fetches the archive at the address and imports it; its address is the book's source. */
+  /** Fetches the archive at the address, showing the download's progress, and imports it; its address is the book's source. */
   importFromAddress(address: string): void {
-    void fetchArchive(address).then((file) => {
+    const download: Extraction = new Backbone.Model<ExtractionAttrs>({
+      extracting: true,
+      log_message: FETCHING_MESSAGE,
+      progress: 0,
+    });
+    const progress = new ExtractItemView({ model: download });
+    progress.render();
+    this.hide();
+    void fetchArchive(address, download).then((file) => {
+      progress.destroy();
       if (file) this.beginExtraction(new ZipBookExtractor({ file, src_filename: address, url: address }));
+      else progress.$el.hide();
     });
   }
 
@@ -256,12 +345,17 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
         openInNewTab(extensionViewBookUrl(record.key));
       }, OPEN_NEW_BOOK_DELAY_MS);
     });
+    this.listenTo(extractor, "change:error", () => {
+      progress.destroy();
+      showImportFailure(extractor.get("src") ?? "", extractor.get("error") ?? "");
+    });
     this.listenTo(extractor, "change:failure", () => {
       this.resetForm();
-      // The importer says nothing more: its box goes.
       progress.destroy();
-      progress.$el.hide();
+      const step = extractor.get("log_message") ?? "";
+      showImportFailure(extractor.get("src") ?? "", `${extractor.get("failure") ?? ""} (${step})`);
     });
+    hideImportFailure();
     extractor.extract();
     this.hide();
   }

@@ -109,12 +109,15 @@ export class ValidatedPackageMetaData extends Backbone.Model<ImportedBookAttrs> 
     return new MetadataParser(this.base_uri, this.book_folder).parse(String(data)).metadata;
   }
 
-  /** Stores the record under its key; `success` runs once the store has kept it. */
-  override save(_attrs?: unknown, options?: { success?: () => void }): JQueryXHR {
+  /** Stores the record under its key; `success` runs once the store has kept it, `error` when it cannot. */
+  override save(_attrs?: unknown, options?: { success?: () => void; error?: () => void }): JQueryXHR {
     this.set("updated_at", new Date().toISOString());
-    // The store keeps it before this returns; the callback follows on the next turn, as a stored answer.
+    // The store answers before this returns; the callback follows on the next turn, as a stored answer.
     if (bookRecordStore.put(this.toJSON())) setTimeout(() => options?.success?.(), 0);
-    else console.log(`ValidatedPackageMetaData: the record of ${this.get("key")} could not be stored`);
+    else {
+      console.log(`ValidatedPackageMetaData: the record of ${this.get("key")} could not be stored`);
+      setTimeout(() => options?.error?.(), 0);
+    }
     return NO_REQUEST;
   }
 }

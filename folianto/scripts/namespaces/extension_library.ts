@@ -13,6 +13,7 @@ import {
   ExtensionLibraryItemsView,
   ExtensionLibraryItemView,
   FilePickerView,
+  hideImportFailure,
   LibraryRouter,
   storedBookRecords,
 } from "../extension_library";
@@ -80,6 +81,7 @@ Folianto.Init = () => {
   document
     .getElementById("row-view-btn")
     ?.addEventListener("click", () => chooseViewType(listView.el, "row-view"));
+  document.querySelector("#import-report .close")?.addEventListener("click", hideImportFailure);
   bindModalToggles(document);
   document.getElementById("options-btn")?.setAttribute("aria-pressed", "false");
 };

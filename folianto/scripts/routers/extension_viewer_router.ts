@@ -3,9 +3,11 @@ import { EPUBController } from "../models/epub_controller";
 import { storedViewSettings } from "../models/reading_settings";
 import { bookRecordStore } from "../models/validated_package_meta_data";
 import { showBookMessage, ViewerApplicationView } from "../web_overrides/viewer_application_view";
-import { BOOK_UNREADABLE_MESSAGE, ViewerRouter } from "./viewer_router";
+import { ViewerRouter } from "./viewer_router";
 
 export const EXTENSION_BOOK_MISSING_ALERT = "Could not load ePUB, try refeshing your browser.";
+/** The extension's pages are in English. */
+export const EXTENSION_BOOK_UNREADABLE_MESSAGE = "This book cannot be opened. Use Library to go back.";
 
 /** The extension viewer's router: the book and its stored settings come from the extension's own store. */
 export class ExtensionViewerRouter extends ViewerRouter {
@@ -25,14 +27,14 @@ export class ExtensionViewerRouter extends ViewerRouter {
       epub = new EPUB({ ...(record as BookRecord) });
     } catch (err) {
       console.log("Cannot open the book " + key + ": " + (err instanceof Error ? err.message : String(err)));
-      showBookMessage(BOOK_UNREADABLE_MESSAGE);
+      showBookMessage(EXTENSION_BOOK_UNREADABLE_MESSAGE);
       return;
     }
     epub.getPackageDocument().once("error", (_model: unknown, error: unknown) => {
       console.log(
         "Cannot open the book " + key + ": " + (error instanceof Error ? error.message : String(error)),
       );
-      showBookMessage(BOOK_UNREADABLE_MESSAGE);
+      showBookMessage(EXTENSION_BOOK_UNREADABLE_MESSAGE);
     });
     // The book's stored settings, when it has any; otherwise the controller's defaults.
     const settings = storedViewSettings(key);

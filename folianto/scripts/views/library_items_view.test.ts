@@ -121,10 +121,10 @@ describe("ExtractItemView", () => {
     expect(box.querySelector("h5")?.textContent).toBe("Unpacking <mimetype>");
     expect(box.querySelector<HTMLElement>(".bar")?.style.width).toBe("40%");
     importer.set({ error: "Not an EPUB" });
-    expect(alert).toHaveBeenCalledWith("Not an EPUB");
     expect(importer.get("extracting")).toBe(false);
-    vi.runAllTimers();
     expect(box.style.display).toBe("none");
+    vi.runAllTimers();
+    expect(alert).toHaveBeenCalledWith("Not an EPUB");
     view.destroy();
     vi.useRealTimers();
   });

@@ -135,11 +135,12 @@ export interface ExtractionAttrs {
   log_message: string;
   progress: number;
   error?: string;
+  failure?: string;
 }
 
 export type Extraction = Backbone.Model<ExtractionAttrs>;
 
-/** The progress box of one running import. */
+/** The progress box of one running import; an import that stops closes it at once. */
 export class ExtractItemView extends Backbone.View<Extraction> {
   override preinitialize(): void {
     const region = document.getElementById("progress-container");
@@ -148,6 +149,7 @@ export class ExtractItemView extends Backbone.View<Extraction> {
 
   override initialize(): void {
     this.listenTo(this.model, "change:error", this.reportError);
+    this.listenTo(this.model, "change:failure", this.close);
     this.listenTo(this.model, "change", this.render);
   }
 
@@ -167,8 +169,15 @@ export class ExtractItemView extends Backbone.View<Extraction> {
     this.undelegateEvents();
   }
 
+  private close(): void {
+    this.$el.stop(true, true).hide();
+  }
+
   private reportError(): void {
-    alert(String(this.model.get("error") ?? ""));
+    const text = String(this.model.get("error") ?? "");
     this.model.set("extracting", false);
+    this.close();
+    // The alert waits until the page has drawn the closed box, so it never stands over a running one.
+    requestAnimationFrame(() => setTimeout(() => alert(text), 0));
   }
 }

@@ -8,7 +8,9 @@ import { useStubViews, type StubView } from "../testing/stub_views";
 import { Acc } from "../utils/acc";
 import * as layoutRules from "../views/pagination_strategies/reflowable_layout";
 import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
-import { TOC_FOCUS_DELAY, ViewerApplicationView, pageTurnForKey } from "./viewer_application_view";
+import * as swipes from "../../../platform/swipe";
+import { pageTurnForKey } from "../utils/page_turn";
+import { TOC_FOCUS_DELAY, ViewerApplicationView } from "./viewer_application_view";
 
 vi.mock("../views/pagination_strategies/reflowable_layout", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
@@ -16,6 +18,27 @@ vi.mock("../views/pagination_strategies/reflowable_layout", async (importOrigina
     await importOriginal<typeof import("../views/pagination_strategies/reflowable_layout")>(),
   );
 });
+
+vi.mock("../../../platform/swipe", async (importOriginal) => {
+  const { spiedModule } = await import("../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../../platform/swipe")>());
+});
+
+/** A one-finger stroke on an element by (dx, dy), as Pointer events report it. */
+function stroke(el: Element, dx: number, dy: number): void {
+  const event = (type: string, x: number, y: number) => {
+    // jsdom has no PointerEvent constructor; a MouseEvent with a pointer id serves.
+    const e = new MouseEvent(type, { clientX: x, clientY: y, bubbles: true });
+    Object.defineProperties(e, {
+      pointerId: { value: 7 },
+      pointerType: { value: "touch" },
+      isPrimary: { value: true },
+    });
+    return e;
+  };
+  el.dispatchEvent(event("pointerdown", 400, 300));
+  el.dispatchEvent(event("pointerup", 400 + dx, 300 + dy));
+}
 
 const PAGE = readFileSync(resolve(import.meta.dirname, "../../viewer.html"), "utf8");
 const BODY = /<body>([\s\S]*)<script/.exec(PAGE)?.[1] ?? "";
@@ -131,13 +154,13 @@ describe("reading screen", () => {
     press(document.body, 37);
     byId("next-page-button").click();
     byId("prev-page-button").click();
-    byId("folianto-book-view-el").dispatchEvent(
-      new CustomEvent("swipeleft", { bubbles: true, cancelable: true }),
-    );
-    byId("folianto-book-view-el").dispatchEvent(
-      new CustomEvent("swiperight", { bubbles: true, cancelable: true }),
-    );
+    const bookView = byId("folianto-book-view-el");
+    stroke(bookView, -35, 10);
+    stroke(bookView, 120, -20);
+    // Too steep for a page turn.
+    stroke(bookView, 60, 70);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
+    expect(swipes.recogniseSwipes).toHaveBeenCalledWith(bookView, expect.any(Function), swipes.READER_SWIPES);
 
     // Keys that a control or an open dialog uses turn nothing.
     byId("theme-radio-group").querySelector<HTMLElement>("[tabindex='0']")?.focus();

@@ -1,36 +1,21 @@
+import { READER_SWIPES, recogniseSwipes, type SwipeRecogniser } from "../../../platform/swipe";
 import type { EPUBController } from "../models/epub_controller";
 import { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, bookLabel } from "../utils/acc";
 import { $, Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
-import { enableSwipes } from "../utils/swipe";
+import { dialogIsOpen, pageTurnForKey } from "../utils/page_turn";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
-
-export type PageTurn = "left" | "right";
-
-/** What a key press does to the page: arrows turn it unless a control or a dialog keeps the key. */
-export function pageTurnForKey(
-  keyCode: number,
-  target: EventTarget | null,
-  dialogOpen: boolean,
-): PageTurn | null {
-  const turn = keyCode === 39 ? "right" : keyCode === 37 ? "left" : null;
-  if (turn === null || dialogOpen) return null;
-  if (target instanceof Element) {
-    if (target.closest("select, input, textarea, [contenteditable], [role=radio], [role=radiogroup]"))
-      return null;
-  }
-  return turn;
-}
 
 /** Delay before the opened table of contents gives its first heading the focus. */
 export const TOC_FOCUS_DELAY = 500;
 const ARIA_DELAY = 1;
 
 let resizeHandler: (() => void) | undefined;
+let bookViewSwipes: SwipeRecogniser | undefined;
 
 export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
   /** The open book's controller. */
@@ -101,25 +86,22 @@ export class ViewerApplicationView extends Backbone.View {
     resizeHandler = () => this.controller.trigger("repagination_event");
     window.addEventListener("resize", resizeHandler);
     $(document).on("keydown", (event) => {
-      const turn = pageTurnForKey(
-        event.keyCode ?? 0,
-        event.target,
-        document.querySelector("dialog[open]") !== null,
-      );
+      const turn = pageTurnForKey(event.keyCode ?? 0, event.target, dialogIsOpen());
       if (turn === "right") this.goRight();
       else if (turn === "left") this.goLeft();
     });
     const bookView = document.getElementById("folianto-book-view-el");
     if (!bookView) return;
-    enableSwipes(bookView);
-    $(bookView).on("swipeleft", (event) => {
-      event.preventDefault();
-      this.goRight();
-    });
-    $(bookView).on("swiperight", (event) => {
-      event.preventDefault();
-      this.goLeft();
-    });
+    // Like the resize handler, the book view's swipes turn the pages of the latest reading screen.
+    bookViewSwipes?.destroy();
+    bookViewSwipes = recogniseSwipes(
+      bookView,
+      (direction) => {
+        if (direction === "left") this.goRight();
+        else if (direction === "right") this.goLeft();
+      },
+      READER_SWIPES,
+    );
   }
 
   override render(): this {

@@ -106,6 +106,24 @@ describe("reflowable view", () => {
     expect(v.cssColumGap).toBe(styleNames.cssPropertyName(v.columGap));
   });
 
+  it("turns its pages on arrow keys inside the content, except in the document's own form fields", async () => {
+    const controller = await open();
+    fakeLayout();
+    await vi.runAllTimersAsync();
+    const v = reflowable(controller);
+    const doc = (v.getBody() as HTMLElement).ownerDocument;
+    doc.body.innerHTML = '<p>text</p><input id="answer">';
+    const right = vi.spyOn(v.pages, "goRight").mockImplementation(() => {});
+    const left = vi.spyOn(v.pages, "goLeft").mockImplementation(() => {});
+    const press = (target: Element, keyCode: number) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { keyCode, bubbles: true }));
+    press(doc.body, 39);
+    press(doc.body, 37);
+    press(doc.getElementById("answer") as Element, 39);
+    press(doc.body, 40);
+    expect([right.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("fades the content at a page change and shows the page state's pages 150 ms later", async () => {
     const controller = await open();
     fakeLayout();
@@ -219,8 +237,10 @@ describe("scrolling view", () => {
     expect(frame.getAttribute("scrolling")).toBe("yes");
     frame.dispatchEvent(new Event("load"));
     expect(frame.getAttribute("title")).toMatch(/ - $/);
+    const root = frame.contentDocument?.documentElement;
+    const style = root?.getAttribute("style");
     controller.set({ font_size: 15, current_margin: 5, current_theme: "night-theme" });
-    expect(frame.contentDocument?.documentElement.getAttribute("style")).toBeNull();
+    expect(root?.getAttribute("style")).toBe(style);
     expect(controller.paginator.v?.pages.get("num_pages")).toBe(0);
   });
 });

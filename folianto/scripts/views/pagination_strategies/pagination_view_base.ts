@@ -1,4 +1,5 @@
 import "../../../css/page_views.css";
+import { READER_SWIPES, recogniseSwipes } from "../../../../platform/swipe";
 import { resolveReference } from "../../../../platform/uri";
 import type { EPUBController } from "../../models/epub_controller";
 import type { MediaOverlayController, NarrationView } from "../../models/media_overlay_controller";
@@ -9,10 +10,10 @@ import type { PageViewOptions, PageZoomer } from "../../models/pagination_strate
 import { applyTriggers, parseTriggers, type Trigger } from "../../models/trigger";
 import { Acc, frameTitle } from "../../utils/acc";
 import { Backbone } from "../../utils/backbone";
+import { dialogIsOpen, pageTurnForKey } from "../../utils/page_turn";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
 import { injectMathTypesetter, MATH_TYPESETTER_FOLDER, mathTypesetterAddress } from "./math_typesetter";
-import { listenForSwipes } from "./swipe";
 
 /** A binding of the package document, completed with the query for its objects and its handler's address. */
 export interface ResolvedBinding {
@@ -101,14 +102,25 @@ export class PaginationViewBase extends Backbone.View {
   /** Prepares a content document that has just loaded in one of the view's frames. */
   iframeLoadCallback(event: FrameLoadEvent): void {
     const frame = frameOf(event);
-    const doc = frame?.contentDocument;
-    if (!frame || !doc) return;
+    if (!frame?.contentDocument) return;
+    this.prepareContent(frame);
+    this.contentShown(frame);
+  }
+
+  /** What changes the content document itself: bindings, switches, handlers, triggers, the typesetter. */
+  protected prepareContent(frame: HTMLIFrameElement): void {
+    const doc = frame.contentDocument;
+    if (!doc) return;
     this.applyBindings(doc);
     this.applySwitches(doc);
     this.addSwipeHandlers(doc);
     this.injectMathTypesetter(frame);
     this.injectLinkHandler(frame);
     this.applyTriggers(doc, this.parseTriggers(doc));
+  }
+
+  /** The end of a frame's load: its title, and narration that was to go on in this section. */
+  protected contentShown(frame: HTMLIFrameElement): void {
     frame.setAttribute("title", frameTitle(Acc));
     this.mediaOverlayController?.pagesLoaded();
   }
@@ -193,10 +205,27 @@ export class PaginationViewBase extends Backbone.View {
   }
 
   addSwipeHandlers(doc: Document): void {
-    listenForSwipes(doc, (direction, event) => {
-      event.preventDefault();
-      if (direction === "left") this.pages.goRight();
-      else this.pages.goLeft();
+    // The recogniser lives as long as its document, which goes with its frame.
+    recogniseSwipes(
+      doc,
+      (direction) => {
+        if (direction === "left") this.pages.goRight();
+        else if (direction === "right") this.pages.goLeft();
+      },
+      READER_SWIPES,
+    );
+  }
+
+  /**
+   * Arrow keys inside a content document turn the page here, since key presses in a frame never
+   * reach the viewer page's own handler.
+   */
+  turnPageOnKeys(doc: Document): void {
+    doc.addEventListener("keydown", (event) => {
+      const pages = this.model.paginator.v?.pages;
+      const turn = pageTurnForKey(event.keyCode, event.target, dialogIsOpen());
+      if (turn === "right") pages?.goRight();
+      else if (turn === "left") pages?.goLeft();
     });
   }
 

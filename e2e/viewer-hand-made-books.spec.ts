@@ -27,3 +27,14 @@ test("a navigation document that would expand to gigabytes is refused and the bo
   await openViewer(page, args.key, { answer: args });
   await expect(page.frameLocator("iframe").first().locator("h1")).toHaveText("Capítulo 1");
 });
+
+test("a book whose spine has no items says it cannot be opened instead of a blank screen", async ({
+  page,
+}) => {
+  const args = await routeMadeBook(page, "empty-spine", madeBook({}, ""));
+  await openViewer(page, args.key, { answer: args });
+  await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
+  await page.click("#back-to-lib-button");
+  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
+  await page.screenshot({ path: "test-results/viewer-empty-spine.png" });
+});
