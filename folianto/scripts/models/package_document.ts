@@ -3,8 +3,10 @@ import { Backbone } from "../utils/backbone";
 import {
   BBFileSystemSync,
   BookFileError,
+  deliver,
   NO_REQUEST,
   parseXmlFile,
+  readFailureMessage,
   type SyncOptions,
 } from "../utils/bb_file_system_sync";
 import { FileSystemApi } from "../utils/file_system_api";
@@ -83,21 +85,47 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     return undefined;
   }
 
-  // Read only. Before the package document, the container file fixes the book's folder.
+  // Read only. The container file fixes the book's folder before the package document is parsed;
+  // both are requested at once.
   override sync(method: string, _model: unknown, options: SyncOptions = {}): JQueryXHR {
     if (method !== "read") {
       BBFileSystemSync(method, this, options);
       return NO_REQUEST;
     }
+    const path = this.file_path;
+    let folder: "looking" | "found" | BookFileError = "looking";
+    let text: string | BookFileError | undefined;
+    // A missing container is told first: without it the package document is not the book's.
+    const settle = () => {
+      if (folder === "looking" || text === undefined) return;
+      if (folder instanceof BookFileError) options.error?.(folder);
+      else if (text instanceof BookFileError) options.error?.(text);
+      else deliver(this, path, text, options);
+    };
     findBookFolder(
-      this.file_path,
-      (folder) =>
-        FileSystemApi().getFsUri(`${folder}/`, (address) => {
+      path,
+      (found) =>
+        FileSystemApi().getFsUri(`${found}/`, (address) => {
           this.book_folder = address;
-          this.book_folder_path = `${folder}/`;
-          BBFileSystemSync("read", this, options);
+          this.book_folder_path = `${found}/`;
+          folder = "found";
+          settle();
         }),
-      (error) => options.error?.(error),
+      (error) => {
+        folder = error;
+        settle();
+      },
+    );
+    FileSystemApi().readTextFile(
+      path,
+      (read) => {
+        text = read;
+        settle();
+      },
+      (request) => {
+        text = new BookFileError(readFailureMessage(path, request.status, request.statusText), path);
+        settle();
+      },
     );
     return NO_REQUEST;
   }
