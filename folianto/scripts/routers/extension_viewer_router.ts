@@ -2,6 +2,7 @@ import { EPUB, type BookRecord } from "../models/epub";
 import { EPUBController } from "../models/epub_controller";
 import { storedViewSettings } from "../models/reading_settings";
 import { bookRecordStore } from "../models/validated_package_meta_data";
+import { extensionCatalogue } from "../utils/extension_messages";
 import { showBookMessage, ViewerApplicationView } from "../web_overrides/viewer_application_view";
 import { ViewerRouter } from "./viewer_router";
 
@@ -45,6 +46,7 @@ export class ExtensionViewerRouter extends ViewerRouter {
       el: document.body,
       title: typeof record.title === "string" ? record.title : "",
       author: typeof record.author === "string" ? record.author : "",
+      catalogue: extensionCatalogue(),
     });
     window._applicationView.render();
   }

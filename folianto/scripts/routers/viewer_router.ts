@@ -2,6 +2,7 @@ import { findBookRecord } from "../models/book_record";
 import { EPUB } from "../models/epub";
 import { EPUBController } from "../models/epub_controller";
 import { Backbone } from "../utils/backbone";
+import { findMessageCatalogue } from "../utils/i18n";
 import { currentDataFolder, viewerRoute } from "../utils/app_folder";
 import { showBookMessage, ViewerApplicationView } from "../web_overrides/viewer_application_view";
 
@@ -48,6 +49,7 @@ export class ViewerRouter extends Backbone.Router {
       el: document.body,
       title: record.title,
       author: record.author,
+      catalogue: findMessageCatalogue(),
     });
     window._applicationView.render();
   }
