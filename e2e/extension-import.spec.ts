@@ -241,7 +241,7 @@ const refusals: Refusal[] = [
   },
 ];
 
-/** Waits for the stop to be reported in the page and in an alert; returns the alert's text. */
+/** Waits until the stop is reported in the page, the progress box has closed and nothing is kept. */
 async function expectStopped(page: Page, source: string, message: string): Promise<void> {
   const report = page.locator("#import-report");
   await expect(report).toBeVisible({ timeout: 20_000 });
