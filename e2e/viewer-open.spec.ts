@@ -21,6 +21,36 @@ test("the native part's answer inside readBook opens the book at its first linea
   await expect(page.locator("#toggle-toc-btn")).toBeFocused();
 });
 
+test("the page holds the reading system's classes by name and the viewer-settings globals", async ({
+  page,
+}) => {
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice"), getOptions: true });
+  await waitForBook(page);
+  const seen = await page.evaluate(() => {
+    const f = window.Folianto;
+    const has = (map: object | undefined, names: string[]) => names.filter((n) => map && n in map);
+    return {
+      views: has(f?.Views, [
+        "PaginationViewBase",
+        "ReflowablePaginationView",
+        "FixedPaginationView",
+        "FixedPageView",
+      ]),
+      models: has(f?.Models, ["Trigger", "PackageDocument", "SpineItem", "MediaOverlay"]),
+      collections: has(f?.Collections, ["Spine", "ManifestItems"]),
+      routers: Object.keys(f?.Routers ?? {}),
+      globals: [window.foMargin, window.foFont, window.foTwoup, window.foTheme, window.epubid],
+    };
+  });
+  expect(seen).toEqual({
+    views: ["PaginationViewBase", "ReflowablePaginationView", "FixedPaginationView", "FixedPageView"],
+    models: ["Trigger", "PackageDocument", "SpineItem", "MediaOverlay"],
+    collections: ["Spine", "ManifestItems"],
+    routers: ["ViewerRouter"],
+    globals: [1, 10, false, "default-theme", "alice"],
+  });
+});
+
 test("a stored position opens the book there", async ({ page, context }) => {
   await context.addCookies([{ name: "alice", value: "3", url: "http://127.0.0.1" + viewerAddress("alice") }]);
   await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });

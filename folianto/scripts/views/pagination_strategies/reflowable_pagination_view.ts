@@ -1,5 +1,6 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
 import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
+import { themes } from "../../models/themes";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
@@ -23,7 +24,6 @@ import {
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  themes,
   visibleCharacterOffset,
   visibleTextWidth,
   type Bounds,
