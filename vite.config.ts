@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
-import { handlebarsPrecompile } from "./scripts/vite-handlebars";
-import { mathjaxAssets } from "./scripts/vite-mathjax";
-import { staticFiles } from "./scripts/vite-static-files";
+import { handlebarsPrecompile } from "./scripts/vite-handlebars.ts";
+import { mathjaxAssets } from "./scripts/vite-mathjax.ts";
+import { staticFiles } from "./scripts/vite-static-files.ts";
 
 const root = import.meta.dirname;
 

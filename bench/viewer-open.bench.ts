@@ -1,13 +1,19 @@
-// Opening a book and turning its pages in the viewer page, beside two independent open-source
-// browser EPUB readers (epubjs and foliate-js) in the same headless Chromium, on the same books
-// served by the same local server. Runs alternate between the readers; figures are medians.
+// What a reader sees: opening a book and turning its pages until the page is painted, in the viewer
+// page, beside two independent open-source browser EPUB readers (epubjs and foliate-js) and a floor
+// page that does the least any reader must (read the container and the package document, load the
+// chapter in one frame, lay it out in CSS columns, count the pages), all in one headless Chromium
+// on the same generated book served by the same local server. Runs alternate between the readers;
+// figures are medians.
 //
-//   open:   from the hand-over of the book (for the viewer, `addBook`) to its first page shown
-//   turn:   from the key press (the viewer) or the next-page call (the peers) to the new page's
-//           offset applied; the viewer waits 150 ms after each page change before laying out, so
-//           its figure is given as total and as work without that wait
-//   heap:   JavaScript heap in use after 50 turns and a garbage collection
-//   frames: frames alive at the end
+// Painted: two animation frames after the page is shown (the first runs before the paint of the
+// frame that shows it, the second after it).
+//   open 1 MB:  hand-over of the book (for the viewer, `addBook`) to the first page painted
+//   open 25 KB: the same, with the book reopened at spine position 2
+//   all items:  from the first item shown to the first page of each following item painted, in turn
+//   turn:       key press (the viewer) or next-page call (the others) to the new page painted; the
+//               viewer fades the page out and waits 150 ms before it shows the new one, so its turn
+//               is given with that wait ("turn") and without it ("turn work")
+//   heap:       JavaScript heap in use at the end, after a garbage collection
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
@@ -19,32 +25,32 @@ import { contentType } from "../host/static";
 import { DEFAULT_DATA_FOLDER, webAssetsFolder } from "../folianto/scripts/utils/app_folder";
 
 const root = resolve(import.meta.dirname, "..");
-const dist = resolve(root, "dist");
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const TURNS = 50;
+const dist = resolve(process.env.BENCH_DIST ?? resolve(root, "dist"));
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const TURNS = Number(process.env.BENCH_TURNS ?? 20);
 const VIEWER_WAIT_MS = 150;
 const VIEW = { width: 920, height: 692 };
+const SMALL_ITEMS = 40;
+const REOPEN_AT = 2;
 
-function fixtures(): string {
-  for (let dir = root; ; dir = resolve(dir, "..")) {
-    const candidate = resolve(dir, "shared/fixtures/epub");
-    if (existsSync(candidate)) return candidate;
-    if (resolve(dir, "..") === dir) throw new Error("no shared/fixtures above " + root);
-  }
-}
+const xhtml = (title: string, body: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${title}</title></head><body>${body}</body></html>`;
 
-// A book of one reflowable chapter of about 1 MB.
-function generatedBook(): Map<string, string> {
+function paragraphs(bytes: number, prefix: string): string {
   const words = "The quick brown fox jumps over the lazy dog while the river runs to the sea ".repeat(6);
-  const paragraphs: string[] = [];
-  for (let i = 0, size = 0; size < 1_000_000; i++) {
-    const p = `<p id="p${i}">${i}. ${words}</p>\n`;
-    paragraphs.push(p);
+  const out: string[] = [];
+  for (let i = 0, size = 0; size < bytes; i++) {
+    const p = `<p id="${prefix}${i}">${i}. ${words}</p>\n`;
+    out.push(p);
     size += p.length;
   }
-  const xhtml = (title: string, body: string) =>
-    `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${title}</title></head><body>${body}</body></html>`;
-  return new Map([
+  return out.join("");
+}
+
+// A book of one reflowable chapter of about 1 MB followed by 40 items of about 25 KB.
+function generatedBook(): Map<string, string> {
+  const names = ["chapter.xhtml", ...Array.from({ length: SMALL_ITEMS }, (_, i) => `item-${i + 1}.xhtml`)];
+  const files = new Map<string, string>([
     ["mimetype", "application/epub+zip"],
     [
       "META-INF/container.xml",
@@ -52,36 +58,52 @@ function generatedBook(): Map<string, string> {
     ],
     [
       "OEBPS/content.opf",
-      `<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">bench-1mb</dc:identifier><dc:title>One chapter</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="ch1" href="chapter.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="ch1"/></spine></package>`,
+      `<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">bench-book</dc:identifier><dc:title>One long chapter and many short ones</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>${names
+        .map((n, i) => `<item id="c${i}" href="${n}" media-type="application/xhtml+xml"/>`)
+        .join(
+          "",
+        )}</manifest><spine>${names.map((_, i) => `<itemref idref="c${i}"/>`).join("")}</spine></package>`,
     ],
     [
       "OEBPS/nav.xhtml",
-      xhtml("Contents", `<nav epub:type="toc"><ol><li><a href="chapter.xhtml">Chapter</a></li></ol></nav>`),
+      xhtml(
+        "Contents",
+        `<nav epub:type="toc"><ol>${names.map((n, i) => `<li><a href="${n}">Part ${i}</a></li>`).join("")}</ol></nav>`,
+      ),
     ],
-    ["OEBPS/chapter.xhtml", xhtml("Chapter", paragraphs.join(""))],
+    ["OEBPS/chapter.xhtml", xhtml("Chapter", paragraphs(1_000_000, "p"))],
   ]);
+  names.slice(1).forEach((n, i) => files.set(`OEBPS/${n}`, xhtml(`Item ${i + 1}`, paragraphs(25_000, "q"))));
+  return files;
 }
 
 const WEB_ASSETS = webAssetsFolder(DEFAULT_DATA_FOLDER) + "/";
+const BOOK = "/books/gen/";
+const OPF = BOOK + "OEBPS/content.opf";
 const generated = generatedBook();
 
-const PEER_PAGE = (script: string) => `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px}
-foliate-view{display:block;width:100%;height:100%}</style></head><body><div id="reader"></div>${script}</body></html>`;
+const PAINTED = `window.painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));`;
 
+const PEER_PAGE = (script: string) => `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px;position:relative;overflow:hidden}
+foliate-view{display:block;width:100%;height:100%}</style></head><body><div id="reader"></div><script>${PAINTED}</script>${script}</body></html>`;
+
+// Every reader page offers: openBook(opf, index) resolving when the item is shown, showItem(index),
+// turn(); the bench adds the wait for the paint.
 const EPUBJS_PAGE = PEER_PAGE(`<script src="/peers/epubjs/epub.min.js"></script><script>
-window.openBook = async (opf) => {
+window.openBook = async (opf, index) => {
   const book = ePub(opf);
   window.rendition = book.renderTo("reader", { width: ${VIEW.width}, height: ${VIEW.height}, flow: "paginated", manager: "default" });
-  await window.rendition.display();
+  await window.rendition.display(index);
 };
+window.showItem = (index) => window.rendition.display(index);
 window.turn = () => window.rendition.next();
 </script>`);
 
 const FOLIATE_PAGE = PEER_PAGE(`<script type="module">
 import "/peers/foliate/view.js";
 import { EPUB } from "/peers/foliate/epub.js";
-window.openBook = async (opf) => {
+window.openBook = async (opf, index) => {
   const path = new URL(opf).pathname;
   const base = path.slice(0, path.indexOf("/", "/books/".length) + 1);
   const get = async (name) => { const r = await fetch(base + name); return r.ok ? r : null; };
@@ -95,31 +117,66 @@ window.openBook = async (opf) => {
   document.getElementById("reader").append(view);
   window.view = view;
   await view.open(book);
-  await view.init({});
+  await view.goTo(index);
 };
+window.showItem = (index) => window.view.goTo(index);
 window.turn = () => window.view.next();
 </script>`);
 
+// The least any reader must do: the container and the package document, one frame, CSS columns
+// on the root element, the page count, and the offset of the page shown.
+const FLOOR_PAGE = PEER_PAGE(`<script>
+let frame, root, step = 0, page = 0, spine = [];
+const xml = async (url) => new DOMParser().parseFromString(await (await fetch(url)).text(), "application/xml");
+const show = (url) => new Promise((done) => {
+  frame = document.createElement("iframe");
+  frame.style.cssText = "border:0;width:${VIEW.width}px;height:${VIEW.height}px;display:block";
+  frame.onload = () => {
+    root = frame.contentDocument.documentElement;
+    const gap = Math.floor(${VIEW.width} / 7);
+    step = ${VIEW.width} + gap;
+    root.style.cssText = "column-width:${VIEW.width}px;column-gap:" + gap + "px;height:${VIEW.height}px;width:${VIEW.width}px;position:absolute;margin:0;padding:0;left:0px";
+    window.pageCount = Math.floor((root.scrollWidth + gap) / step);
+    page = 0;
+    done();
+  };
+  frame.src = url;
+  document.getElementById("reader").replaceChildren(frame);
+});
+window.openBook = async (opf, index) => {
+  const container = await xml(new URL("../META-INF/container.xml", opf));
+  const opfUrl = new URL(container.querySelector("rootfile").getAttribute("full-path"), new URL("../", opf));
+  const pkg = await xml(opfUrl);
+  const items = new Map(Array.from(pkg.querySelectorAll("manifest > item"), (i) => [i.getAttribute("id"), i.getAttribute("href")]));
+  spine = Array.from(pkg.querySelectorAll("spine > itemref"), (r) => new URL(items.get(r.getAttribute("idref")), opfUrl).href);
+  await show(spine[index]);
+};
+window.showItem = (index) => show(spine[index]);
+window.turn = async () => { page += 1; root.style.left = -page * step + "px"; };
+</script>`);
+
 function startServer(): Promise<Server> {
-  const books = fixtures();
   const folders: [string, string][] = [
     [WEB_ASSETS, dist],
-    ["/books/", books],
     ["/peers/epubjs/", resolve(root, "node_modules/epubjs/dist")],
     ["/peers/foliate/", resolve(root, "node_modules/foliate-js")],
   ];
+  const pages: Record<string, string> = {
+    "/peer/epubjs.html": EPUBJS_PAGE,
+    "/peer/foliate.html": FOLIATE_PAGE,
+    "/peer/floor.html": FLOOR_PAGE,
+  };
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
     const send = (status: number, type: string, body: string | Buffer) => {
       res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
       res.end(body);
     };
-    if (path === "/peer/epubjs.html") return send(200, "text/html", EPUBJS_PAGE);
-    if (path === "/peer/foliate.html") return send(200, "text/html", FOLIATE_PAGE);
-    if (path.startsWith("/books/gen1mb/")) {
-      const name = path.slice("/books/gen1mb/".length);
-      const text = generated.get(name);
-      return text === undefined ? send(404, "text/plain", "Not found") : send(200, contentType(name), text);
+    const page = pages[path];
+    if (page !== undefined) return send(200, "text/html", page);
+    if (path.startsWith(BOOK)) {
+      const text = generated.get(path.slice(BOOK.length));
+      return text === undefined ? send(404, "text/plain", "Not found") : send(200, contentType(path), text);
     }
     const folder = folders.find(([prefix]) => path.startsWith(prefix));
     if (!folder) return send(404, "text/plain", "Not found");
@@ -136,18 +193,19 @@ function startServer(): Promise<Server> {
 
 interface Run {
   open: number;
+  reopen: number;
+  items: number;
   turn: number;
   heap: number;
-  frames: number;
 }
 
-type Reader = "folianto" | "epubjs" | "foliate-js";
+type Reader = "folianto" | "floor" | "epubjs" | "foliate-js";
 
-async function measure(page: Page): Promise<{ heap: number; frames: number }> {
+async function heapInUse(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return { heap: usedSize, frames: page.frames().length - 1 };
+  return usedSize;
 }
 
 function median(values: number[]): number {
@@ -159,52 +217,51 @@ function median(values: number[]): number {
 // Page-side probes of the viewer, as plain script text: the bench runner renames the functions it
 // compiles, and a page lacks the helper that those names call.
 const FOLIANTO_PROBES = `
-window.benchOpen = (path) => new Promise((done) => {
-  const t0 = performance.now();
-  // Shown: the page count is known and the flowing content is visible.
-  const shown = () => {
-    const v = window._epubController && window._epubController.paginator.v;
-    const wrapper = document.getElementById("flowing-wrapper");
-    return v && v.pages.get("num_pages") > 0 && wrapper !== null &&
-      wrapper.style.visibility !== "hidden" && wrapper.style.opacity !== "0";
-  };
-  const watch = new MutationObserver(() => {
-    if (!shown()) return;
-    watch.disconnect();
-    done(performance.now() - t0);
-  });
-  watch.observe(document.body, { subtree: true, attributes: true, childList: true });
-  window.addBook(path, "bench", "false", "false");
-});
-window.benchTurn = () => new Promise((done, fail) => {
-  const controller = window._epubController;
+// Shown: the view of this spine item has counted its pages, shows this page at its offset, and
+// neither the frame nor the wrapper is hidden.
+const shown = (spine, page) => {
+  const c = window._epubController;
+  const v = c && c.paginator && c.paginator.v;
+  if (!v || !v.pages || c.get("spine_position") !== spine || !(v.pages.get("num_pages") > 0)) return false;
+  const first = (v.pages.get("current_page") || [])[0];
+  if ((first === 0 ? 1 : first) !== page) return false;
   const frame = document.getElementById("folianto-flowing-content");
+  const wrapper = document.getElementById("flowing-wrapper");
   const root = frame && frame.contentDocument && frame.contentDocument.documentElement;
-  const position = controller.get("spine_position");
-  const t0 = performance.now();
-  const guard = setTimeout(() => fail(new Error("no page shown after a turn")), 10000);
-  const finish = () => { clearTimeout(guard); done(performance.now() - t0); };
-  // The new offset lands on the content's root; a new spine item is shown once laid out.
-  const watch = new MutationObserver(() => { watch.disconnect(); finish(); });
-  if (root) watch.observe(root, { attributes: true, attributeFilter: ["style"] });
-  controller.once("change:spine_position", () => {
-    if (controller.get("spine_position") === position) return;
-    watch.disconnect();
-    const laidOut = () => {
-      const v = controller.paginator.v;
-      const wrapper = document.getElementById("flowing-wrapper");
-      const next = document.getElementById("folianto-flowing-content");
-      const ready = v && v.pages.get("num_pages") > 0 && wrapper && next !== frame &&
-        wrapper.style.visibility !== "hidden" && wrapper.style.opacity !== "0";
-      if (ready) finish(); else setTimeout(laidOut, 1);
-    };
-    laidOut();
-  });
-  document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 39, bubbles: true }));
+  if (!root || frame.style.display === "none" || wrapper.style.opacity === "0" || wrapper.style.visibility === "hidden") return false;
+  return Number.parseFloat(root.style.getPropertyValue(v.offset_dir)) === -v.calcPageOffset(page);
+};
+// Checked in every animation frame; once shown there, one more frame runs after its paint.
+const whenPainted = (spine, page, t0) => new Promise((done, fail) => {
+  const guard = setTimeout(() => fail(new Error("page " + page + " of item " + spine + " not shown")), 20000);
+  const check = () => {
+    if (!shown(spine, page)) return requestAnimationFrame(check);
+    requestAnimationFrame(() => { clearTimeout(guard); done(performance.now() - t0); });
+  };
+  requestAnimationFrame(check);
 });
+window.benchOpen = (path, index) => {
+  document.cookie = "bench=" + index;
+  const t0 = performance.now();
+  window.addBook(path, "bench", "false", "false");
+  return whenPainted(index, 1, t0);
+};
+window.benchItem = (index) => {
+  const t0 = performance.now();
+  window._epubController.goToNextSection();
+  return whenPainted(index, 1, t0);
+};
+window.benchTurn = () => {
+  const c = window._epubController;
+  const shownPages = c.paginator.v.pages.get("current_page");
+  const next = shownPages[shownPages.length - 1] + 1;
+  const t0 = performance.now();
+  document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 39, bubbles: true }));
+  return whenPainted(c.get("spine_position"), next, t0);
+};
 `;
 
-async function runFolianto(browser: Browser, origin: string, opf: string): Promise<Run> {
+async function foliantoPage(browser: Browser, origin: string) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   await context.addInitScript(() => {
     localStorage.setItem("FOLIANTO_OPTIONS", JSON.stringify({ singleton: { paginate_everything: true } }));
@@ -214,39 +271,72 @@ async function runFolianto(browser: Browser, origin: string, opf: string): Promi
   await page.goto(origin + WEB_ASSETS + "folianto/viewer.html?book=bench");
   await page.waitForFunction("typeof window.addBook === 'function'");
   await page.addScriptTag({ content: FOLIANTO_PROBES });
-  const open = (await page.evaluate(`window.benchOpen(${JSON.stringify(opf)})`)) as number;
-  const turns: number[] = [];
-  for (let i = 0; i < TURNS; i++) turns.push((await page.evaluate("window.benchTurn()")) as number);
-  const end = await measure(page);
-  await context.close();
-  return { open, turn: median(turns), ...end };
+  return page;
 }
 
-async function runPeer(browser: Browser, origin: string, reader: Reader, opf: string): Promise<Run> {
+async function runFolianto(browser: Browser, origin: string): Promise<Run> {
+  const reopenPage = await foliantoPage(browser, origin);
+  const reopen = (await reopenPage.evaluate(
+    `window.benchOpen(${JSON.stringify(OPF)}, ${REOPEN_AT})`,
+  )) as number;
+  await reopenPage.context().close();
+
+  const page = await foliantoPage(browser, origin);
+  const open = (await page.evaluate(`window.benchOpen(${JSON.stringify(OPF)}, 0)`)) as number;
+  const turns: number[] = [];
+  for (let i = 0; i < TURNS; i++) turns.push((await page.evaluate("window.benchTurn()")) as number);
+  let items = 0;
+  for (let i = 1; i <= SMALL_ITEMS; i++) items += (await page.evaluate(`window.benchItem(${i})`)) as number;
+  const heap = await heapInUse(page);
+  await page.context().close();
+  return { open, reopen, items, turn: median(turns), heap };
+}
+
+async function peerPage(browser: Browser, origin: string, reader: Exclude<Reader, "folianto">) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   const page = await context.newPage();
-  await page.goto(origin + (reader === "epubjs" ? "/peer/epubjs.html" : "/peer/foliate.html"));
+  const name = reader === "epubjs" ? "epubjs" : reader === "floor" ? "floor" : "foliate";
+  await page.goto(`${origin}/peer/${name}.html`);
   await page.waitForFunction(
     () => typeof (window as unknown as { openBook?: unknown }).openBook === "function",
   );
-  const open = await page.evaluate(async (path) => {
-    const t0 = performance.now();
-    await (window as unknown as { openBook(p: string): Promise<void> }).openBook(path);
-    return performance.now() - t0;
-  }, origin + opf);
+  return page;
+}
+
+interface PeerWindow {
+  openBook(opf: string, index: number): Promise<void>;
+  showItem(index: number): Promise<void>;
+  turn(): Promise<void>;
+  painted(): Promise<void>;
+}
+
+async function timed(page: Page, action: string, arg?: string | number, second?: number): Promise<number> {
+  return page.evaluate(
+    async ([name, a, b]) => {
+      const w = window as unknown as PeerWindow & Record<string, (...args: unknown[]) => Promise<void>>;
+      const t0 = performance.now();
+      await w[name as string]?.(a, b);
+      await w.painted();
+      return performance.now() - t0;
+    },
+    [action, arg, second] as const,
+  );
+}
+
+async function runPeer(browser: Browser, origin: string, reader: Exclude<Reader, "folianto">): Promise<Run> {
+  const reopenPage = await peerPage(browser, origin, reader);
+  const reopen = await timed(reopenPage, "openBook", origin + OPF, REOPEN_AT);
+  await reopenPage.context().close();
+
+  const page = await peerPage(browser, origin, reader);
+  const open = await timed(page, "openBook", origin + OPF, 0);
   const turns: number[] = [];
-  for (let i = 0; i < TURNS; i++) {
-    turns.push(
-      await page.evaluate(async () => {
-        const t0 = performance.now();
-        await (window as unknown as { turn(): Promise<void> }).turn();
-        return performance.now() - t0;
-      }),
-    );
-  }
-  const end = await measure(page);
-  await context.close();
-  return { open, turn: median(turns), ...end };
+  for (let i = 0; i < TURNS; i++) turns.push(await timed(page, "turn"));
+  let items = 0;
+  for (let i = 1; i <= SMALL_ITEMS; i++) items += await timed(page, "showItem", i);
+  const heap = await heapInUse(page);
+  await page.context().close();
+  return { open, reopen, items, turn: median(turns), heap };
 }
 
 function chromiumPath(): string {
@@ -255,71 +345,103 @@ function chromiumPath(): string {
 }
 
 if (!existsSync(resolve(dist, "folianto/viewer.html")))
-  execSync("npx vite build --logLevel warn", { cwd: root });
+  execSync("npx vite build --mode folianto --logLevel warn", { cwd: root });
 const server = await startServer();
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-background-networking"],
 });
-const books: [string, string][] = [
-  ["one 1 MB chapter", "/books/gen1mb/OEBPS/content.opf"],
-  ["moby-dick", "/books/moby-dick/OPS/package.opf"],
-];
-const readers: Reader[] = ["folianto", "epubjs", "foliate-js"];
-const fmt = (n: number, unit: string) =>
-  Number.isFinite(n) ? n.toFixed(unit === "MB" ? 1 : 0) + " " + unit : "n/a";
-
-for (const [label, opf] of books) {
-  const results = new Map<Reader, Run[]>(readers.map((r) => [r, []]));
-  for (let run = 0; run < RUNS; run++) {
-    // Each run starts with another reader, so that none always runs on a cold or warm machine.
-    const order = readers.map((_, i) => readers[(i + run) % readers.length] as Reader);
-    for (const reader of order) {
-      try {
-        const r =
-          reader === "folianto"
-            ? await runFolianto(browser, origin, opf)
-            : await runPeer(browser, origin, reader, opf);
-        results.get(reader)?.push(r);
-      } catch (err) {
-        console.log(`${label}: ${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : err}`);
-      }
+const readers: Reader[] = ["folianto", "floor", "epubjs", "foliate-js"];
+const results = new Map<Reader, Run[]>(readers.map((r) => [r, []]));
+for (let run = 0; run < RUNS; run++) {
+  // Each run starts with another reader, so that none always runs on a cold or warm machine.
+  const order = readers.map((_, i) => readers[(i + run) % readers.length] as Reader);
+  for (const reader of order) {
+    try {
+      const r =
+        reader === "folianto" ? await runFolianto(browser, origin) : await runPeer(browser, origin, reader);
+      results.get(reader)?.push(r);
+    } catch (err) {
+      console.log(`${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
-  console.log(`\n${label} (${RUNS} runs each, ${TURNS} turns per run)`);
-  const ours = results.get("folianto") ?? [];
-  const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key]));
-  console.log(
-    "reader".padEnd(12) +
-      "open".padStart(10) +
-      "turn".padStart(10) +
-      "turn work".padStart(12) +
-      "heap".padStart(10) +
-      "frames".padStart(8),
-  );
-  for (const reader of readers) {
-    const runs = results.get(reader) ?? [];
-    const turn = m(runs, "turn");
-    const work = reader === "folianto" ? turn - VIEWER_WAIT_MS : turn;
-    console.log(
-      reader.padEnd(12) +
-        fmt(m(runs, "open"), "ms").padStart(10) +
-        fmt(turn, "ms").padStart(10) +
-        fmt(work, "ms").padStart(12) +
-        fmt(m(runs, "heap") / 1e6, "MB").padStart(10) +
-        String(m(runs, "frames")).padStart(8),
-    );
-  }
-  for (const peer of ["epubjs", "foliate-js"] as const) {
-    const runs = results.get(peer) ?? [];
-    const ratio = (key: keyof Run, ourValue = m(ours, key)) => (ourValue / m(runs, key)).toFixed(2);
-    console.log(
-      `folianto/${peer}: open ${ratio("open")}, turn work ${ratio("turn", m(ours, "turn") - VIEWER_WAIT_MS)}` +
-        ` (with the ${VIEWER_WAIT_MS} ms wait ${ratio("turn")}), heap ${ratio("heap")}, frames ${ratio("frames")}`,
-    );
-  }
 }
-console.log(`\n(the viewer's turn includes its ${VIEWER_WAIT_MS} ms wait; "turn work" leaves it out)`);
+
+const fmt = (n: number, unit: string) =>
+  Number.isFinite(n) ? n.toFixed(unit === "MB" ? 1 : 0) + " " + unit : "n/a";
+const m = (reader: Reader, key: keyof Run) => median((results.get(reader) ?? []).map((r) => r[key]));
+const work = (reader: Reader) => m(reader, "turn") - (reader === "folianto" ? VIEWER_WAIT_MS : 0);
+
+console.log(
+  `\nOne 1 MB chapter and ${SMALL_ITEMS} items of 25 KB, ${VIEW.width}×${VIEW.height} reading area in 1024×768; ` +
+    `${RUNS} runs each, ${TURNS} turns per run; medians`,
+);
+console.log(
+  "reader".padEnd(12) +
+    "open 1 MB".padStart(11) +
+    "open 25 KB".padStart(12) +
+    "all items".padStart(11) +
+    "turn".padStart(9) +
+    "turn work".padStart(11) +
+    "heap".padStart(9),
+);
+for (const reader of readers) {
+  console.log(
+    reader.padEnd(12) +
+      fmt(m(reader, "open"), "ms").padStart(11) +
+      fmt(m(reader, "reopen"), "ms").padStart(12) +
+      fmt(m(reader, "items"), "ms").padStart(11) +
+      fmt(m(reader, "turn"), "ms").padStart(9) +
+      fmt(work(reader), "ms").padStart(11) +
+      fmt(m(reader, "heap") / 1e6, "MB").padStart(9),
+  );
+}
+
+const FRAME_MS = 1000 / 60;
+const ratio = (ours: number, other: number) => (ours / other).toFixed(2);
+const rows: [string, number, (other: Reader) => number, string][] = [
+  ["open → first page painted, 1 MB chapter", m("folianto", "open"), (r) => m(r, "open"), "≤ 1.30"],
+  [
+    `open at a 25 KB item (reopened at spine position ${REOPEN_AT})`,
+    m("folianto", "reopen"),
+    (r) => m(r, "reopen"),
+    "≤ 1.30",
+  ],
+  [
+    `all ${SMALL_ITEMS + 1} items in turn`,
+    m("folianto", "items") + m("folianto", "open"),
+    (r) => m(r, "items") + m(r, "open"),
+    "≤ 1.10",
+  ],
+  [
+    `page turn painted (the ${VIEWER_WAIT_MS} ms wait and the fade included)`,
+    m("folianto", "turn"),
+    (r) => m(r, "turn"),
+    "",
+  ],
+  ["page-turn work (the wait left out)", work("folianto"), (r) => work(r), "≤ floor + 1 frame"],
+];
+console.log(
+  "\n" +
+    "figure (median)".padEnd(62) +
+    "ours/floor".padStart(11) +
+    "ours/epub.js".padStart(13) +
+    "ours/foliate-js".padStart(16) +
+    "  goal",
+);
+for (const [label, ours, other, goal] of rows) {
+  console.log(
+    label.padEnd(62) +
+      ratio(ours, other("floor")).padStart(11) +
+      ratio(ours, other("epubjs")).padStart(13) +
+      ratio(ours, other("foliate-js")).padStart(16) +
+      "  " +
+      goal,
+  );
+}
+console.log(
+  `page-turn work: ours ${fmt(work("folianto"), "ms")}, floor + one frame ${fmt(work("floor") + FRAME_MS, "ms")}`,
+);
 await browser.close();
 server.close();

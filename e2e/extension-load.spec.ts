@@ -106,7 +106,100 @@ test("the library page imports a book, whose files the worker serves; the option
   await page.close();
 });
 
-test("with the option on, the content script sends .epub links of http pages to the library's import", async () => {
+test("an imported fixed-layout book opens in the viewer with its pages painted", async () => {
+  const page = await context.newPage();
+  await page.goto(`chrome-extension://${extensionId()}/views/library.html`);
+  const opened = context.waitForEvent("page");
+  await page.locator("#files").setInputFiles(resolve(fixturesDir, "../epub-archives/sous-le-vent.epub"));
+  const viewer = await opened;
+  await expect(viewer.locator("#page-1 iframe")).toHaveAttribute("width", "1474px", { timeout: 20_000 });
+  const picture = viewer.frameLocator("#page-1 iframe").locator("svg").first();
+  await expect(picture).toBeVisible();
+  expect((await picture.boundingBox())!.width).toBeGreaterThan(100);
+  await viewer.screenshot({ path: test.info().outputPath("extension-fixed-layout.png") });
+  await viewer.close();
+  await page.close();
+});
+
+/** Counts, in the worker, the options requests of web pages and the answers it has handed back. */
+async function countOptionRequests(): Promise<void> {
+  await worker.evaluate(() => {
+    const scope = globalThis as unknown as {
+      chrome: Services & {
+        runtime: { onMessage: { addListener(l: (m: unknown, s: { url?: string }) => void): void } };
+      };
+      optionRequests?: { asked: string[]; answered: number };
+    };
+    if (scope.optionRequests) return;
+    const counts = { asked: [] as string[], answered: 0 };
+    scope.optionRequests = counts;
+    scope.chrome.runtime.onMessage.addListener((message, sender) => {
+      if ((message as { storage?: unknown }).storage === "hijack_epub_urls")
+        counts.asked.push(sender.url ?? "");
+    });
+    // The worker answers a page once the background page has answered it.
+    const runtime = scope.chrome.runtime as unknown as Record<string, unknown>;
+    const send = runtime.sendMessage as (m: unknown, answer: (a: unknown) => void) => void;
+    runtime.sendMessage = (message: unknown, answer: (a: unknown) => void) =>
+      send.call(runtime, message, (a: unknown) => {
+        answer(a);
+        setTimeout(() => counts.answered++, 0);
+      });
+  });
+}
+
+type Links = Record<string, [string | null, string]>;
+
+/**
+ * Opens an http page of links and reads them once the content script has had its answer: its request
+ * reached the worker and was answered, and a second request sent from the script's own world, whose
+ * answer comes after the first on the same channel, has been answered too.
+ */
+async function visitLinks(body: string): Promise<Links> {
+  await countOptionRequests();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const worlds: { id: number; origin: string }[] = [];
+  cdp.on("Runtime.executionContextCreated", ({ context: c }) => worlds.push({ id: c.id, origin: c.origin }));
+  await cdp.send("Runtime.enable");
+  await page.route("http://books.example/**", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body }),
+  );
+  const address = "http://books.example/shelf/index.html";
+  const before = await worker.evaluate(
+    () => (globalThis as unknown as { optionRequests: { answered: number } }).optionRequests.answered,
+  );
+  await page.goto(address);
+  const scriptWorld = (): number | undefined =>
+    worlds.find((w) => w.origin === `chrome-extension://${extensionId()}`)?.id;
+  await expect.poll(scriptWorld).toBeDefined();
+  await expect
+    .poll(() =>
+      worker.evaluate(
+        ([address, before]) => {
+          const counts = (globalThis as unknown as { optionRequests: { asked: string[]; answered: number } })
+            .optionRequests;
+          return counts.asked.includes(address) && counts.answered > before;
+        },
+        [address, before] as const,
+      ),
+    )
+    .toBe(true);
+  await cdp.send("Runtime.evaluate", {
+    contextId: scriptWorld(),
+    awaitPromise: true,
+    expression: 'new Promise((done) => chrome.runtime.sendMessage({ storage: "hijack_epub_urls" }, done))',
+  });
+  const found = await page.evaluate(() =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll("a")).map((a) => [a.id, [a.getAttribute("href"), a.target]]),
+    ),
+  );
+  await page.close();
+  return found as Links;
+}
+
+test("the content script asks for the options on http pages and changes .epub links only when the option is on", async () => {
   const library = await context.newPage();
   await library.goto(`chrome-extension://${extensionId()}/views/library.html`);
   await expect(library.locator("#library-items-container")).toBeAttached();
@@ -115,31 +208,13 @@ test("with the option on, the content script sends .epub links of http pages to 
     <a id="upper" href="books/TALE.EPUB">upper</a>
     <a id="query" href="books/tale.epub?dl=1">query</a>
     <a id="page" href="books/tale.html">page</a></body></html>`;
-  const visit = async (): Promise<Record<string, [string | null, string]>> => {
-    const page = await context.newPage();
-    await page.route("http://books.example/**", (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: links }),
-    );
-    await page.goto("http://books.example/shelf/index.html");
-    await page.waitForLoadState("load");
-    // The content script runs when the page is idle and hears back through the background; the poll
-    // around each visit waits for it.
-    const found = await page.evaluate(() =>
-      Object.fromEntries(
-        Array.from(document.querySelectorAll("a")).map((a) => [a.id, [a.getAttribute("href"), a.target]]),
-      ),
-    );
-    await page.close();
-    return found as Record<string, [string | null, string]>;
-  };
-
   const untouched = {
     tale: ["books/tale.epub", ""],
     upper: ["books/TALE.EPUB", ""],
     query: ["books/tale.epub?dl=1", ""],
     page: ["books/tale.html", ""],
   };
-  await expect.poll(visit).toEqual(untouched);
+  expect(await visitLinks(links)).toEqual(untouched);
 
   await library.evaluate(() =>
     localStorage.setItem(
@@ -154,7 +229,7 @@ test("with the option on, the content script sends .epub links of http pages to 
       }),
     ),
   );
-  await expect.poll(visit).toEqual({
+  expect(await visitLinks(links)).toEqual({
     ...untouched,
     tale: [
       `chrome-extension://${extensionId()}/views/library.html#/unpack/http://books.example/shelf/books/tale.epub`,
@@ -162,4 +237,39 @@ test("with the option on, the content script sends .epub links of http pages to 
     ],
   });
   await library.close();
+});
+
+test("the context menu's item opens the link's import in a window of its own", async () => {
+  const opened = context.waitForEvent("page");
+  const asked = await worker.evaluate(() => {
+    interface Windows {
+      create(properties: object, ...rest: unknown[]): unknown;
+    }
+    const chrome = (
+      globalThis as unknown as {
+        chrome: {
+          windows: Windows;
+          contextMenus: { onClicked: { dispatch(info: object, tab?: object): void } };
+        };
+      }
+    ).chrome;
+    const create = chrome.windows.create.bind(chrome.windows);
+    const seen: object[] = [];
+    chrome.windows.create = (properties, ...rest) => {
+      seen.push(properties);
+      return create(properties, ...rest);
+    };
+    chrome.contextMenus.onClicked.dispatch({
+      menuItemId: "add-to-folianto-library",
+      linkUrl: "http://books.example/shelf/books/tale.epub",
+      editable: false,
+    });
+    chrome.windows.create = create;
+    return seen;
+  });
+  const address = `chrome-extension://${extensionId()}/views/library.html#/unpack/http://books.example/shelf/books/tale.epub`;
+  expect(asked).toEqual([{ url: address, width: 900, height: 760 }]);
+  const page = await opened;
+  expect(page.url()).toBe(address);
+  await page.close();
 });

@@ -1,12 +1,11 @@
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 import type { BookRecord } from "../folianto/scripts/models/epub";
 import type { FixedState } from "./harness/fixed_harness";
 import { bundleWithStyles } from "./support/bundle";
-import { fixturesDir, routeBooks } from "./support/fixtures";
+import { fixturesDir, localFixturesDir, routeBooks, routeLocalBooks } from "./support/fixtures";
 
 interface Harness {
   openBook(key: string, packagePath: string, record: BookRecord): Promise<FixedState>;
@@ -25,16 +24,6 @@ declare global {
     fixedHarness: Harness;
   }
 }
-
-const localFixtures = fileURLToPath(new URL("./fixtures", import.meta.url));
-
-const LOCAL_TYPES: Record<string, string> = {
-  ".xhtml": "application/xhtml+xml",
-  ".svg": "image/svg+xml",
-  ".opf": "application/xml",
-  ".xml": "application/xml",
-  ".png": "image/png",
-};
 
 let bundle = "";
 let styles = "";
@@ -65,20 +54,11 @@ test.beforeEach(async ({ page }) => {
     route.fulfill({ contentType: "text/javascript; charset=utf-8", body: bundle }),
   );
   await routeBooks(page);
-  // Small hand-made books beside the tests.
-  await page.route("**/local/**", async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/local\//, "");
-    const file = normalize(join(localFixtures, path));
-    if (!file.startsWith(localFixtures + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({
-      contentType: LOCAL_TYPES[extname(file)] ?? "application/octet-stream",
-      body: await readFile(file),
-    });
-  });
+  await routeLocalBooks(page);
 });
 
 async function packagePath(folder: "books" | "local", name: string): Promise<string> {
-  const root = folder === "books" ? fixturesDir : localFixtures;
+  const root = folder === "books" ? fixturesDir : localFixturesDir;
   const text = await readFile(join(root, name, "META-INF/container.xml"), "utf8");
   return `/${folder}/${name}/${/full-path="([^"]+)"/.exec(text)?.[1] ?? ""}`;
 }
@@ -135,7 +115,8 @@ test.describe("sous-le-vent: spreads of 1474x2324 pages", () => {
     expect(first.current_page).toEqual([1]);
     expect(shown(first)).toEqual(["page-1"]);
     expect(first.bookView.twoUp).toBe(true);
-    expect(first.divider).toBe("block");
+    // No divider runs through a page that stands alone.
+    expect(first.divider).toBe("none");
     // The page size is known once the page's content has been read.
     await expect
       .poll(async () => (await state(page)).bookView)
@@ -147,6 +128,7 @@ test.describe("sous-le-vent: spreads of 1474x2324 pages", () => {
       s = await turn(page, "right");
       spreads.push(s.current_page);
       expect(shown(s)).toEqual(s.current_page.map((n) => `page-${n}`));
+      expect(s.divider).toBe("block");
       // The spine position follows the first page of the spread.
       expect(s.spine_position).toBe((s.current_page[0] ?? 0) - 1);
     }
@@ -372,10 +354,15 @@ test.describe("links, page bodies and highlighting", () => {
   test("an image page tells its size to its spine item and has no body", async ({ page }) => {
     await open(page, "fixed-links", record, { folder: "local", position: 3 });
     await settled(page);
-    await expect.poll(async () => (await state(page)).bookView.width).toBe("240px");
+    // The 120x180 picture shares its spread with a 300x450 map: each fills a 300x450 half.
+    await expect.poll(async () => (await state(page)).bookView.width).toBe("600px");
     const s = await state(page);
     expect(s.current_page).toEqual([3, 4]);
-    expect(s.bookView.height).toBe("180px");
+    expect(s.bookView.height).toBe("450px");
+    const map = await page.locator("#page-3").boundingBox();
+    const picture = await page.locator("#page-4").boundingBox();
+    expect(picture!.width).toBeCloseTo(map!.width, 0);
+    expect(picture!.height).toBeCloseTo(map!.height, 0);
     expect(s.pages[3]?.classes).toContain("right_page");
     expect(await page.evaluate(() => window.fixedHarness.pageBody(4))).toBeNull();
     await expect(page.locator("#page-4 img")).toHaveAttribute("alt", "");

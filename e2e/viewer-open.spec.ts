@@ -21,6 +21,36 @@ test("the native part's answer inside readBook opens the book at its first linea
   await expect(page.locator("#toggle-toc-btn")).toBeFocused();
 });
 
+test("the page holds the reading system's classes by name and the viewer-settings globals", async ({
+  page,
+}) => {
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice"), getOptions: true });
+  await waitForBook(page);
+  const seen = await page.evaluate(() => {
+    const f = window.Folianto;
+    const has = (map: object | undefined, names: string[]) => names.filter((n) => map && n in map);
+    return {
+      views: has(f?.Views, [
+        "PaginationViewBase",
+        "ReflowablePaginationView",
+        "FixedPaginationView",
+        "FixedPageView",
+      ]),
+      models: has(f?.Models, ["Trigger", "PackageDocument", "SpineItem", "MediaOverlay"]),
+      collections: has(f?.Collections, ["Spine", "ManifestItems"]),
+      routers: Object.keys(f?.Routers ?? {}),
+      globals: [window.foMargin, window.foFont, window.foTwoup, window.foTheme, window.epubid],
+    };
+  });
+  expect(seen).toEqual({
+    views: ["PaginationViewBase", "ReflowablePaginationView", "FixedPaginationView", "FixedPageView"],
+    models: ["Trigger", "PackageDocument", "SpineItem", "MediaOverlay"],
+    collections: ["Spine", "ManifestItems"],
+    routers: ["ViewerRouter"],
+    globals: [1, 10, false, "default-theme", "alice"],
+  });
+});
+
 test("a stored position opens the book there", async ({ page, context }) => {
   await context.addCookies([{ name: "alice", value: "3", url: "http://127.0.0.1" + viewerAddress("alice") }]);
   await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
@@ -104,4 +134,77 @@ test("500 ms after start the first fixed-layout page already shown is centred, o
   });
   await page.clock.runFor(1000);
   await expect(page.locator(".fixed-page-wrap").first()).toHaveClass("fixed-page-wrap right_page");
+});
+
+// Every animation frame, what the reader sees of the reflowable frame: whether it is in columns,
+// and the page state's pages with the root's offset.
+function sampleShownFrames(): void {
+  const seen: { columns: boolean; pages: number[]; offset: string }[] = [];
+  Object.assign(window, { shownFrames: seen });
+  const sample = () => {
+    const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
+    const wrapper = document.getElementById("flowing-wrapper");
+    const root = frame?.contentDocument?.documentElement;
+    if (frame && wrapper && root && root.firstElementChild) {
+      const visible =
+        getComputedStyle(frame).display !== "none" && Number(getComputedStyle(wrapper).opacity) > 0;
+      if (visible)
+        seen.push({
+          columns: root.style.height !== "",
+          pages: window._epubController?.paginator.v?.pages.get("current_page") ?? [],
+          offset: root.style.left,
+        });
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+test("moby-dick reopened at its second linear item shows that item's first page, never another", async ({
+  page,
+}) => {
+  await page.addInitScript(sampleShownFrames);
+  const failed: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(r.url());
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error") failed.push(m.text());
+  });
+  await openViewer(page, "moby", { answer: await bookArgs("moby-dick", "moby"), paginateEverything: true });
+  const shownAt = (spine: number) =>
+    page.waitForFunction((s) => {
+      const c = window._epubController;
+      const v = c?.paginator.v;
+      const wrapper = document.getElementById("flowing-wrapper");
+      return (
+        c?.get("spine_position") === s &&
+        (v?.pages.get("num_pages") ?? 0) > 0 &&
+        wrapper?.style.opacity === "1"
+      );
+    }, spine);
+  await shownAt(1);
+  await page.keyboard.press("ArrowRight");
+  await shownAt(2);
+  expect((await readerState(page)).current_page).toEqual([1]);
+
+  await page.reload();
+  await shownAt(2);
+  const state = await readerState(page);
+  expect(state.spine_position).toBe(2);
+  expect(state.current_page).toEqual([1]);
+  await page.screenshot({ path: test.info().outputPath("moby-dick-reopened.png") });
+  // Two more frames, then every frame shown since the reload was the first page, in columns.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const frames = (await page.evaluate(
+    () => (window as unknown as { shownFrames: unknown[] }).shownFrames,
+  )) as {
+    columns: boolean;
+    pages: number[];
+    offset: string;
+  }[];
+  expect(frames.length).toBeGreaterThan(0);
+  for (const f of frames) expect(f).toEqual({ columns: true, pages: [1], offset: "0px" });
+  // The book's container is read from its own folder, with no failed look-up in the package's.
+  expect(failed).toEqual([]);
 });

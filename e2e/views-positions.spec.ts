@@ -1,11 +1,7 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { openBook, setting, settle } from "./support/views_page";
-import {
-  columnLayout,
-  frameWidth,
-  pageCount,
-} from "../folianto/scripts/views/pagination_strategies/reflowable_layout";
+import { frameWidth } from "../folianto/scripts/views/pagination_strategies/reflowable_layout";
 
 const ARABIC = "/books/regime-anticancer-arabic/EPUB/package.opf";
 const OFFSET = "/local/offset-spread/OPS/package.opf";
@@ -39,10 +35,7 @@ async function expectParagraphsOnTheirPages(page: Page, twoUp: boolean) {
 test("regime-anticancer-arabic paginates right to left, one-up and two-up", async ({ page }) => {
   let s = await openBook(page, { packagePath: ARABIC, key: "ar", spinePosition: 2, rtl: true });
   expect(s.offsetDir).toBe("right");
-  const layout = columnLayout(frameWidth(s.wrapperWidth ?? 0, 1, false), s.wrapperHeight ?? 0, false);
-  expect(s.num_pages).toBe(
-    pageCount({ scrollWidth: s.scrollWidth ?? 0, contentEnd: s.contentEnd ?? 0 }, layout),
-  );
+  expect(s.num_pages).toBe(s.counted);
   expect(s.num_pages).toBeGreaterThan(5);
   await expectParagraphsOnTheirPages(page, false);
 

@@ -1,11 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { ViewState } from "./harness/views_harness";
 import { openBook, pressInContent, setting, settle } from "./support/views_page";
-import {
-  columnLayout,
-  frameWidth,
-  pageCount,
-} from "../folianto/scripts/views/pagination_strategies/reflowable_layout";
+import { columnLayout, frameWidth } from "../folianto/scripts/views/pagination_strategies/reflowable_layout";
 
 const MOBY = "/books/moby-dick/OPS/package.opf";
 const WASTELAND = "/books/wasteland-woff/EPUB/wasteland.opf";
@@ -19,9 +15,7 @@ function expectArithmetic(s: ViewState, margin: number, twoUp: boolean): void {
   expect(s.frame_height).toBe(layout.frameHeight);
   expect(s.gap_width).toBe(layout.gapWidth);
   expect(s.page_width).toBe(layout.pageWidth);
-  expect(s.num_pages).toBe(
-    pageCount({ scrollWidth: s.scrollWidth ?? 0, contentEnd: s.contentEnd ?? 0 }, layout),
-  );
+  expect(s.num_pages).toBe(s.counted);
 }
 
 test("moby-dick: page counts follow font size, margin and two-up as the arithmetic says", async ({

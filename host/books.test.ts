@@ -33,6 +33,26 @@ describe("books from .epub archives", () => {
   });
 });
 
+describe("a books folder without books", () => {
+  it("says so, naming the folders one level down that hold books", async () => {
+    const state = await mkdtemp(join(tmpdir(), "brelo-books-"));
+    const log: string[] = [];
+    const books = await loadLibrary(sharedFixtures(), state, (l) => log.push(l));
+    expect(books).toHaveLength(3);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain(`BRELO_BOOKS_DIR ${sharedFixtures()} holds no book`);
+    expect(log[0]).toContain(join(sharedFixtures(), "epub"));
+    expect(log[0]).toContain(join(sharedFixtures(), "epub-archives"));
+
+    const empty = await mkdtemp(join(tmpdir(), "brelo-empty-"));
+    log.length = 0;
+    await loadLibrary(empty, state, (l) => log.push(l));
+    expect(log).toEqual([
+      `BRELO_BOOKS_DIR ${empty} holds no book (an unpacked book folder with META-INF, or an .epub archive): only the sample books are served`,
+    ]);
+  });
+});
+
 describe("preview archives", () => {
   it("pack a book with its mimetype first, readable by the device's own unpacker", async () => {
     const bytes = await packEpub(join(sampleBooksDir, "cartas-do-planalto"));

@@ -58,6 +58,21 @@ async function candidates(dir: string): Promise<string[]> {
   return found;
 }
 
+/** Says that a books folder holds no book, and where books lie one level down, if anywhere. */
+async function noBookMessage(dir: string): Promise<string> {
+  const below: string[] = [];
+  for (const name of (await readdir(dir)).filter((n) => !n.startsWith(".")).sort()) {
+    const sub = join(dir, name);
+    if (!(await isDir(sub))) continue;
+    const count = (await candidates(sub).catch(() => [])).length;
+    if (count > 0) below.push(`${sub} (${count})`);
+  }
+  const none = `BRELO_BOOKS_DIR ${dir} holds no book (an unpacked book folder with META-INF, or an .epub archive)`;
+  return below.length === 0
+    ? `${none}: only the sample books are served`
+    : `${none}; books lie one level down, in ${below.join(", ")}: point BRELO_BOOKS_DIR at one of those folders`;
+}
+
 /**
  * The books the device holds: the sample books, then every publication of the extra folder.
  * A book that cannot be read is left out with a message; it never stops the others.
@@ -70,7 +85,9 @@ export async function loadLibrary(
   const paths = await candidates(sampleBooksDir);
   if (extraDir) {
     try {
-      paths.push(...(await candidates(extraDir)));
+      const extra = await candidates(extraDir);
+      paths.push(...extra);
+      if (extra.length === 0) log(await noBookMessage(extraDir));
     } catch (err) {
       log(`BRELO_BOOKS_DIR ${extraDir} cannot be read: ${err instanceof Error ? err.message : String(err)}`);
     }

@@ -38,6 +38,7 @@ export const readerBridge = bridgeScriptTag({
 /** The simulated device under /__host/: its control page, its state, the bridge calls and the host's own pages. */
 export function deviceRoutes(library: Library, devices: DeviceStore, readingPage: string): Handler {
   const pending = new Map<string, NativeAction[]>();
+  const atStart = new Map<string, NativeAction[]>();
   const calls = new Map<string, CallRecord[]>();
 
   const record = (device: string, entry: CallRecord): void => {
@@ -86,6 +87,7 @@ export function deviceRoutes(library: Library, devices: DeviceStore, readingPage
     if (path === "/__host/device/reset" && req.method === "POST") {
       await devices.reset(device);
       pending.delete(device);
+      atStart.delete(device);
       return sendJson(res, await devices.get(device));
     }
     if (path === "/__host/device/native-call" && req.method === "POST") {
@@ -102,11 +104,10 @@ export function deviceRoutes(library: Library, devices: DeviceStore, readingPage
     }
     if (path === `${bridgeEndpoint}/start`) {
       const list = shelfText(await devices.get(device));
+      const then = atStart.get(device) ?? [];
+      atStart.delete(device);
       return sendJson(res, {
-        then: [
-          { call: "livrosComprados", args: [list] },
-          { call: "montaEstante", args: [] },
-        ],
+        then: [{ call: "livrosComprados", args: [list] }, { call: "montaEstante", args: [] }, ...then],
       });
     }
     if (path === `${bridgeEndpoint}/pending`) {
@@ -133,7 +134,9 @@ export function deviceRoutes(library: Library, devices: DeviceStore, readingPage
       );
       if (!reply) return send(res, 404, "text/plain; charset=utf-8", "no such bridge method");
       record(device, { object: call[1] ?? "", method: call[2] ?? "", args });
-      return sendJson(res, reply);
+      const { atStoreStart, ...answer } = reply;
+      if (atStoreStart) atStart.set(device, atStoreStart);
+      return sendJson(res, answer);
     }
     return false;
   };

@@ -103,7 +103,7 @@ describe("the simulated native part", () => {
     ]);
   });
 
-  it("answers readBook with the book last opened from the store, and backLib with the store", async () => {
+  it("answers readBook with the book last opened from the store, and backLib with the user's shelf in the store", async () => {
     const cartas = key("Cartas do Planalto");
     await brelo("viewBook", `${cartas}_preview`, "", false, "");
     const reply = await callNative(ctx, "reader", "readBook", [], new URL("http://h/folianto/library.html"));
@@ -113,7 +113,10 @@ describe("the simulated native part", () => {
         args: [`/books/${cartas}/OEBPS/content.opf`, `${cartas}_preview`, "false", "false"],
       },
     ]);
-    expect((await callNative(ctx, "reader", "backLib", []))?.then).toEqual([{ go: "/store/index.html" }]);
+    expect(await callNative(ctx, "reader", "backLib", [])).toEqual({
+      then: [{ go: "/store/index.html" }],
+      atStoreStart: [{ call: "goLibrary", args: [] }],
+    });
   });
 
   it.each([

@@ -11,6 +11,8 @@ export type NativeAction = { call: string; args: string[] } | { toast: string } 
 export interface BridgeReply {
   result?: string | number | boolean;
   then: NativeAction[];
+  /** Page functions to call once the store's main page has started again, after its first shelf. */
+  atStoreStart?: NativeAction[];
 }
 
 export interface NativeContext {
@@ -150,8 +152,9 @@ const reader: Record<string, Method> = {
     const viewer = page?.pathname.endsWith("/viewer.html") === true;
     return { then: viewer ? [{ call: "getOptions", args: [key] }, addBook] : [addBook] };
   },
+  // The device returns to the user's own shelf, which needs no connection.
   async backLib(ctx) {
-    return { then: [{ go: ctx.storePage }] };
+    return { then: [{ go: ctx.storePage }], atStoreStart: [{ call: "goLibrary", args: [] }] };
   },
 };
 

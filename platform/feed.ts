@@ -110,7 +110,8 @@ const FRAME_STYLE = `
 html, body { margin: 0; background: transparent; font: 13px Helvetica, Arial, sans-serif; color: #333; }
 .tweet_list { height: 490px; margin: 0; padding: 0; list-style: none; border-radius: 20px;
   background: transparent; overflow-y: hidden; }
-.tweet_list li { overflow-y: auto; min-height: 3em; padding: 10px 12px; border-bottom: 1px solid #e4e4e4; }
+.tweet_list li { overflow-y: auto; min-height: 3em; padding: 10px 12px; border-bottom: 1px solid #e4e4e4;
+  overflow-wrap: anywhere; }
 .tweet_list li::after { content: ""; display: block; clear: both; }
 .tweet_avatar { float: left; margin: 2px 8px 4px 0; border-radius: 4px; }
 .tweet_user { display: block; font-weight: bold; }

@@ -28,17 +28,33 @@ const TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg",
 };
 
+/** Serves the files of `folder` under the address path `prefix` (ending with "/"), as the device's files. */
+async function routeFolder(page: Page, prefix: string, folder: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith(prefix),
+    async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname).slice(prefix.length);
+      const file = normalize(join(folder, path));
+      if (!file.startsWith(folder + sep)) return route.fulfill({ status: 404 });
+      try {
+        const body = await readFile(file);
+        await route.fulfill({ body, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
+      } catch {
+        await route.fulfill({ status: 404 });
+      }
+    },
+  );
+}
+
 /** Serves the unpacked publications under /books/<name>/ from disk, as the device's files. */
-export async function routeBooks(page: Page): Promise<void> {
-  await page.route("**/books/**", async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/books\//, "");
-    const file = normalize(join(fixturesDir, path));
-    if (!file.startsWith(fixturesDir + sep)) return route.fulfill({ status: 404 });
-    try {
-      const body = await readFile(file);
-      await route.fulfill({ body, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+export function routeBooks(page: Page): Promise<void> {
+  return routeFolder(page, "/books/", fixturesDir);
+}
+
+/** The small hand-made books beside the tests. */
+export const localFixturesDir = resolve(import.meta.dirname, "../fixtures");
+
+/** Serves the hand-made books under /local/<name>/. */
+export function routeLocalBooks(page: Page): Promise<void> {
+  return routeFolder(page, "/local/", localFixturesDir);
 }

@@ -29,7 +29,7 @@ Folianto.Init = () => {
   Backbone.history.start({ pushState: true, root: new URL(extensionRoot()).pathname });
 };
 
-installViewerClasses(Folianto, ExtensionViewerRouter);
+installViewerClasses(Folianto, { ExtensionViewerRouter });
 
 // The book's files are read from the file system and shown from the file server's addresses.
 const ready = Promise.all([openSandboxedFileSystem(), ensureFileServer(extensionServices() !== null)]).then(

@@ -64,7 +64,7 @@ $(() => {
 installFileSystemApi(HttpFileApi);
 Folianto.FileSystemApi = FileSystemApi;
 
-installViewerClasses(Folianto, ViewerRouter);
+installViewerClasses(Folianto, { ViewerRouter });
 
 // Every reading-system page ends its load with the localisation pass (the app's web view has no
 // catalogue, so the page stays as written).

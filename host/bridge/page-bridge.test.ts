@@ -79,6 +79,22 @@ describe("the injected bridge", () => {
     expect(win.document.querySelector("[data-native-toast]")).toBeNull();
   });
 
+  it("shows one native message at a time: a second one replaces the first", () => {
+    vi.useFakeTimers();
+    const { win } = fakeWindow({
+      "/e/brelo/comprar": { then: [{ toast: "Comprado" }] },
+      "/e/brelo/showMessage": { then: [{ toast: "Você já possui este livro." }] },
+    });
+    installBridge(win, config);
+    const scope = win as unknown as Scope;
+    scope.brelo.comprar?.("K");
+    vi.advanceTimersByTime(0);
+    scope.brelo.showMessage?.("x");
+    vi.advanceTimersByTime(0);
+    const shown = Array.from(win.document.querySelectorAll("[data-native-toast]"));
+    expect(shown.map((t) => t.shadowRoot?.textContent)).toEqual(["Você já possui este livro."]);
+  });
+
   it("leaves a bridge that is already there alone", () => {
     const { win, sent } = fakeWindow({});
     const fake = { recording: true };

@@ -52,8 +52,10 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   // A bridge that is already there (a test's recording fake) wins.
   if (scope[config.object] !== undefined) return;
 
+  // A new native message replaces the one still shown instead of being drawn over it.
   function showToast(text: string): void {
     const doc = win.document;
+    for (const shown of doc.querySelectorAll("[data-native-toast]")) shown.remove();
     const host = doc.createElement("div");
     host.setAttribute("data-native-toast", "");
     const root = host.attachShadow({ mode: "open" });

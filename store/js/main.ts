@@ -34,8 +34,13 @@ function labelOf(radio: HTMLInputElement): HTMLElement | null {
   return document.querySelector<HTMLElement>(`label[for="${radio.id}"]`);
 }
 
+const RADIOS = "input.parametro1, input.parametro2, input.parametro3";
+
+let screenChanges = 0;
+
 /** Runs when any of the nine radios changes: selected looks, page key, and that key's screen. */
 export function onScreenChange(radio: HTMLInputElement): void {
+  screenChanges++;
   const labelClass = GROUP_LABELS[radio.name];
   if (labelClass) {
     for (const label of document.querySelectorAll<HTMLElement>(`.${labelClass}`))
@@ -51,6 +56,7 @@ export function onScreenChange(radio: HTMLInputElement): void {
   );
   store.page = key;
   store.shown = key;
+  store.searched = "";
   if (key.includes("_")) {
     if (key === "meuslivros_estante") brelo.userBooks();
     else void carrega_dados(key, 1, store.varlivrosComprados);
@@ -79,15 +85,29 @@ export function setBoughtMarks(): void {
   }
 }
 
+/**
+ * A search shows its results without changing the radios, so after one a tap on the label of a
+ * radio that is still checked would change nothing; it shows that radio's screen instead.
+ */
+function onLabelTap(label: HTMLLabelElement): void {
+  const radio = label.control;
+  if (!(radio instanceof HTMLInputElement) || !radio.checked || store.searched === "") return;
+  if (!radio.matches(RADIOS)) return;
+  // The search took the selected look off the tab labels; the tab still checked gets it back.
+  const tab = document.querySelector<HTMLInputElement>('input[name="radio_livros"]:checked');
+  const tabLabel = tab ? labelOf(tab) : null;
+  tabLabel?.classList.add(tabLabel.id);
+  onScreenChange(radio);
+}
+
 let handlersBound = false;
 
 function bindOnce(): void {
   bindDetailsHandler();
   if (handlersBound) return;
   handlersBound = true;
-  $(document).on("change", "input.parametro1, input.parametro2, input.parametro3", (event) =>
-    onScreenChange(event.currentTarget as HTMLInputElement),
-  );
+  $(document).on("change", RADIOS, (event) => onScreenChange(event.currentTarget as HTMLInputElement));
+  $(document).on("click", "label[for]", (event) => onLabelTap(event.currentTarget as HTMLLabelElement));
   bindEmptyShelfLink((key, list) => void carrega_dados(key, 1, list));
   $("#form_pesquisa_livro").on("submit", (event) =>
     onSearchSubmit(event.originalEvent ?? new Event("submit")),
@@ -127,9 +147,10 @@ export function meusLivros(list: unknown): void {
 export function goLibrary(): void {
   document.getElementById("det_voltar")?.click();
   const radio = document.getElementById("radio_meuslivros") as HTMLInputElement | null;
-  const wasChecked = radio?.checked ?? false;
+  const before = screenChanges;
   document.getElementById("botao_meuslivros")?.click();
-  if (radio && wasChecked) onScreenChange(radio);
+  // A tab that was checked already changes nothing on a tap; its screen is shown all the same.
+  if (radio && screenChanges === before) onScreenChange(radio);
 }
 
 export function startMainPage(): void {

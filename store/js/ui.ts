@@ -17,7 +17,13 @@ export function viewportReset(): void {
 export const TOAST_SHOWN_MS = 800;
 export const TOAST_FADE_MS = 2000;
 
+/** Shows the error toast; a new one replaces the one still shown, so toasts never pile up. */
 export function popErrorMessage(text: string): void {
+  const page = pageContainer();
+  for (const shown of page.querySelectorAll<HTMLElement>(".error-toast")) {
+    $(shown).stop(true);
+    shown.remove();
+  }
   const toast = document.createElement("div");
   toast.className = "ui-loader ui-overlay-shadow ui-body-e ui-corner-all error-toast";
   const heading = document.createElement("h1");
@@ -26,7 +32,7 @@ export function popErrorMessage(text: string): void {
   toast.style.display = "block";
   toast.style.opacity = "0.96";
   toast.style.top = `${window.scrollY + 100}px`;
-  pageContainer().append(toast);
+  page.append(toast);
   $(toast)
     .delay(TOAST_SHOWN_MS)
     .fadeOut(TOAST_FADE_MS, () => toast.remove());

@@ -265,13 +265,15 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     return this.packageDocument.getPrevLinearSpinePostition(this.get("spine_position")) > -1;
   }
 
-  goToNextSection(): void {
-    const pos = this.packageDocument.getNextLinearSpinePostition(this.get("spine_position"));
+  /** The next linear item after `from` (the current one unless a shown spread ends later), at its first page. */
+  goToNextSection(from = this.get("spine_position")): void {
+    const pos = this.packageDocument.getNextLinearSpinePostition(from);
     if (pos > -1) this.setSpinePos(pos, false, false);
   }
 
-  goToPrevSection(): void {
-    const pos = this.packageDocument.getPrevLinearSpinePostition(this.get("spine_position"));
+  /** The previous linear item before `from` (the current one unless a shown spread begins earlier), at its last page. */
+  goToPrevSection(from = this.get("spine_position")): void {
+    const pos = this.packageDocument.getPrevLinearSpinePostition(from);
     if (pos > -1) this.setSpinePos(pos, true, false);
   }
 

@@ -4,7 +4,7 @@ import { EPUB } from "./epub";
 import type { EPUBController } from "./epub_controller";
 import { DEFAULT_ACTIVE_CLASS, MediaOverlayViewHelper } from "./media_overlay_view_helper";
 import type { PackageMetadata } from "./package_document_parser";
-import { themes } from "../views/pagination_strategies/reflowable_layout";
+import { themes } from "./themes";
 
 const reader: BookFileReader = {
   readTextFile: () => {},

@@ -1,5 +1,5 @@
 import { Backbone } from "../utils/backbone";
-import { themes, type ThemeColours, type ThemeName } from "../views/pagination_strategies/reflowable_layout";
+import { isThemeName, themes, type ThemeColours, type ThemeName } from "./themes";
 import type { NarrationOverlay } from "./book_parts";
 import type { EPUBController } from "./epub_controller";
 import { PackageDocument } from "./package_document";
@@ -22,8 +22,8 @@ export interface MediaOverlayViewHelperAttrs {
 }
 
 function themeColours(view: ReflowableHighlightView, theme: string): Readonly<ThemeColours> {
-  const name = (theme === "default" ? "default-theme" : theme) as ThemeName;
-  return view.themes[name] ?? themes["default-theme"];
+  const name = theme === "default" ? "default-theme" : theme;
+  return isThemeName(name) ? view.themes[name] : themes["default-theme"];
 }
 
 function clearColour(elements: readonly Element[] | undefined): void {

@@ -34,7 +34,7 @@ afterEach(() => {
 
 describe("OptionsPresenter", () => {
   it("cannot be made without its controller", () => {
-    expect(() => new OptionsPresenter()).toThrow("ebook must be set in the constructor");
+    expect(() => new OptionsPresenter()).toThrow(new Error("ebook must be set in the constructor"));
   });
 
   it("starts with the controller's settings", async () => {

@@ -14,7 +14,7 @@ const SETTING_EVENTS = "change:font_size change:two_up change:current_theme chan
 /** The staged copy of the reading settings that the settings dialog edits. */
 export class OptionsPresenter extends Backbone.Model<OptionsPresenterAttrs> {
   override initialize(attributes?: OptionsPresenterAttrs): void {
-    if (!attributes?.book) throw "ebook must be set in the constructor";
+    if (!attributes?.book) throw new Error("ebook must be set in the constructor");
     this.resetOptions();
     this.listenTo(attributes.book, SETTING_EVENTS, this.resetOptions);
   }
@@ -48,7 +48,7 @@ export class OptionsPresenter extends Backbone.Model<OptionsPresenterAttrs> {
 
   private book(): EPUBController {
     const book = this.get("book");
-    if (!book) throw "ebook must be set in the constructor";
+    if (!book) throw new Error("ebook must be set in the constructor");
     return book;
   }
 }

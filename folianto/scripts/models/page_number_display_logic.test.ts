@@ -4,6 +4,7 @@ import {
   gotoPageNums,
   nextPageNums,
   prevPageNums,
+  regroupedPageNums,
   twoUpSwitchNums,
   type SpreadSides,
 } from "./page_number_display_logic";
@@ -99,6 +100,21 @@ describe("page numbers of fixed-layout runs", () => {
   it("switching with one page shown gives its spread whichever way the flag went", () => {
     expect(twoUpSwitchNums([3], "", true, false, sides("RLRLR"))).toEqual([2, 3]);
     expect(twoUpSwitchNums([2, 3], "", true, false, sides("RLRLR"))).toEqual([2]);
+  });
+});
+
+describe("a shown spread after its classes changed", () => {
+  it.each([
+    // direction, classes now, shown, shown after
+    ["", "CRLR", [1, 2], [1]],
+    ["", "LRLR", [1, 2], [1, 2]],
+    ["", "CRLR", [3, 4], [3, 4]],
+    ["rtl", "CRLR", [1, 2], [1]],
+    ["rtl", "CRLR", [2, 3], [2, 3]],
+    ["", "CRLR", [1], [1]],
+    ["", "LRLR", [2], [2]],
+  ])("%s %s: %j becomes %j", (direction, classes, shown, expected) => {
+    expect(regroupedPageNums(shown, direction, sides(classes))).toEqual(expected);
   });
 });
 

@@ -40,18 +40,33 @@ export function gotoPageNums(
   return [n];
 }
 
+/** Whether fixed-layout pages a and a + 1 share a spread: left then right, or right then left in a right-to-left book. */
+export function sharesSpread(a: number, direction: string, sides: SpreadSides): boolean {
+  return direction === "rtl"
+    ? sides.isRight(a) && sides.isLeft(a + 1)
+    : sides.isLeft(a) && sides.isRight(a + 1);
+}
+
 export function prevPageNums(p: number, fixed: boolean, direction: string, sides: SpreadSides): number[] {
   if (!fixed) return [p - 1, p];
-  const paired =
-    direction === "rtl" ? sides.isLeft(p) && sides.isRight(p - 1) : sides.isRight(p) && sides.isLeft(p - 1);
-  return paired ? [p - 1, p] : [p];
+  return sharesSpread(p - 1, direction, sides) ? [p - 1, p] : [p];
 }
 
 export function nextPageNums(q: number, fixed: boolean, direction: string, sides: SpreadSides): number[] {
   if (!fixed) return [q, q + 1];
-  const paired =
-    direction === "rtl" ? sides.isRight(q) && sides.isLeft(q + 1) : sides.isLeft(q) && sides.isRight(q + 1);
-  return paired ? [q, q + 1] : [q];
+  return sharesSpread(q, direction, sides) ? [q, q + 1] : [q];
+}
+
+/**
+ * The pages to show once the page-spread classes have changed under a shown fixed-layout spread (the
+ * first page turned into a centre page): two pages that no longer share a spread become the first
+ * alone; anything else stays.
+ */
+export function regroupedPageNums(shown: readonly number[], direction: string, sides: SpreadSides): number[] {
+  const [a, b] = shown;
+  if (shown.length !== 2 || a === undefined || b !== a + 1 || sharesSpread(a, direction, sides))
+    return [...shown];
+  return [a];
 }
 
 /** Two visible pages become the first alone (0 read as 1); one visible page becomes its spread. */

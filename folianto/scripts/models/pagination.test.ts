@@ -205,6 +205,32 @@ describe("fixed-layout runs", () => {
     expect(views.at(-1)?.kind).toBe("reflowable");
   });
 
+  it.each([
+    ["", "LRCLR"],
+    ["rtl", "RLCRL"],
+  ])("two pages, direction '%s': a spread at either end of the run is left whole", async (dir, classes) => {
+    pageElements(classes);
+    const spread = async (pos: number, page: number) => {
+      const book = await openAt(pos, mixed, { page_prog_dir: dir });
+      book.controller.set("two_up", true);
+      book.pages().set("num_pages", 5);
+      book.pages().goToPage(page);
+      return book;
+    };
+    // The controller stands on the second page of the first spread, as after a contents jump.
+    const first = await spread(4, 2);
+    expect(first.pages().get("current_page")).toEqual([1, 2]);
+    first.pages().prevPage();
+    expect(first.controller.get("spine_position")).toBe(2);
+    expect(views.at(-1)?.kind).toBe("reflowable");
+    // And on the first page of the last spread, as after turning to it.
+    const last = await spread(6, 4);
+    expect(last.pages().get("current_page")).toEqual([4, 5]);
+    last.pages().nextPage();
+    expect(last.controller.get("spine_position")).toBe(8);
+    expect(views.at(-1)?.kind).toBe("reflowable");
+  });
+
   it("moves the position announcement after the page change and the fragment clearing", async () => {
     const { controller, pages } = await openAt(3, mixed);
     pages().set("num_pages", 5);

@@ -2,6 +2,7 @@ import { Acc, pageLabel } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
 import type { EPUBController } from "./epub_controller";
 import { PageNumberDisplayLogic } from "./page_number_display_logic";
+import { turnOrigin } from "./page_turns";
 
 export interface FoliantoPaginationAttrs {
   model?: EPUBController;
@@ -75,7 +76,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     const controller = this.epubController;
     controller.unset("hash_fragment");
     if (first <= 1) {
-      controller.goToPrevSection();
+      controller.goToPrevSection(this.turnOrigin(false));
       return;
     }
     const fixed = controller.getCurrentSection()?.isFixedLayout() ?? false;
@@ -100,7 +101,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     const controller = this.epubController;
     controller.unset("hash_fragment");
     if (last >= (this.get("num_pages") ?? 0)) {
-      controller.goToNextSection();
+      controller.goToNextSection(this.turnOrigin(true));
       return;
     }
     if (controller.get("two_up") !== true) this.set("current_page", [q]);
@@ -131,6 +132,14 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
 
   private direction(): string {
     return this.epubController.epub.get("page_prog_dir") ?? "";
+  }
+
+  // A spread is left whole: from its last page's item going forward, its first page's going back.
+  private turnOrigin(forward: boolean): number | undefined {
+    const controller = this.epubController;
+    const position = controller.get("spine_position");
+    if (position === undefined) return undefined;
+    return turnOrigin(controller.get("rendered_spine_items") ?? [], this.shown(), forward, position);
   }
 
   // While a fixed-layout run is shown, the spine position follows the first visible page.

@@ -2,8 +2,7 @@ import { sha1 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
 import { createCfiMarker } from "../../../platform/cfi";
 import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
-
-export type ThemeName = string;
+import { isThemeName, type ThemeName } from "./themes";
 
 /** The five colour themes, each also a class name of the reading screen. */
 export const THEME_NAMES: readonly ThemeName[] = [
@@ -59,9 +58,7 @@ export function readViewSettings(value: unknown): StoredViewSettings | null {
     font_size: isFontSize(r.font_size) ? r.font_size : d.font_size,
     two_up: typeof r.two_up === "boolean" ? r.two_up : d.two_up,
     current_theme:
-      typeof r.current_theme === "string" && THEME_NAMES.includes(r.current_theme)
-        ? r.current_theme
-        : d.current_theme,
+      typeof r.current_theme === "string" && isThemeName(r.current_theme) ? r.current_theme : d.current_theme,
   };
 }
 

@@ -61,7 +61,8 @@ export function BBFileSystemSync(method: string, model: FileModel, options: Sync
   }
 }
 
-function deliver(model: FileModel, path: string, text: string, options: SyncOptions): void {
+/** Parses and checks the text read for a model, and hands the result to the fetch's callbacks. */
+export function deliver(model: FileModel, path: string, text: string, options: SyncOptions): void {
   let attributes: unknown;
   try {
     attributes = model.parse(text, options);

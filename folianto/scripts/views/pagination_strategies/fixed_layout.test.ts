@@ -6,6 +6,9 @@ import {
   pageOfPosition,
   prerenderStart,
   resolveLink,
+  shownPageSide,
+  spreadLayout,
+  type ShownPage,
 } from "./fixed_layout";
 
 /** A spine described as text: "f" for a fixed-layout item, "r" for a reflowable one. */
@@ -66,5 +69,92 @@ describe("where a link in a page leads", () => {
     ["http://127.0.0.1/books/other/page.xhtml", true],
   ])("%s opens a new window: %s", (address, opens) => {
     expect(opensNewWindow(address, "http://127.0.0.1/books/b/")).toBe(opens);
+  });
+});
+
+describe("the placement of the shown pages", () => {
+  const page = (side: ShownPage["side"], width?: number, height?: number): ShownPage => ({
+    side,
+    size: width === undefined ? undefined : { width, height: height ?? 0 },
+  });
+  const box = (left: number, top: number, width: number, height: number, scale = 1) => ({
+    left,
+    top,
+    width,
+    height,
+    scale,
+  });
+
+  it.each([
+    [
+      "a spread of equal pages",
+      [page("left", 600, 800), page("right", 600, 800)],
+      1200,
+      800,
+      [box(0, 0, 600, 800), box(600, 0, 600, 800)],
+      true,
+    ],
+    // The smaller page is enlarged to fill its half; each keeps its own aspect.
+    [
+      "a small page beside a large one",
+      [page("left", 600, 800), page("right", 300, 400)],
+      1200,
+      800,
+      [box(0, 0, 600, 800), box(600, 0, 300, 400, 2)],
+      true,
+    ],
+    [
+      "a landscape page beside a portrait one",
+      [page("right", 800, 600), page("left", 600, 800)],
+      1600,
+      800,
+      [box(800, 100, 800, 600), box(200, 0, 600, 800)],
+      true,
+    ],
+    [
+      "a right-to-left spread",
+      [page("right", 1474, 2324), page("left", 1474, 2324)],
+      2948,
+      2324,
+      [box(1474, 0, 1474, 2324), box(0, 0, 1474, 2324)],
+      true,
+    ],
+    ["a centred page alone", [page("center", 600, 837)], 1200, 837, [box(300, 0, 600, 837)], false],
+    ["a left page alone", [page("left", 600, 837)], 1200, 837, [box(0, 0, 600, 837)], false],
+    ["a right page alone", [page("right", 600, 837)], 1200, 837, [box(600, 0, 600, 837)], false],
+    [
+      "a page whose size is not known yet",
+      [page("left", 600, 800), page("right")],
+      1200,
+      800,
+      [box(0, 0, 600, 800), box(600, 0, 600, 800)],
+      true,
+    ],
+  ])("%s", (_what, pages, width, height, placements, divider) => {
+    expect(spreadLayout(pages)).toEqual({ book: { width, height }, pages: placements, divider });
+  });
+
+  it("takes the fallback size when no shown page knows its own, and gives nothing without one", () => {
+    expect(spreadLayout([page("center")], { width: 100, height: 50 })?.pages).toEqual([box(50, 0, 100, 50)]);
+    expect(spreadLayout([page("center", 0, 0)])).toBeNull();
+    expect(spreadLayout([page("center", Number.NaN, 10)], { width: 0, height: 0 })).toBeNull();
+  });
+});
+
+describe("the side of a shown page", () => {
+  const classes = (...names: string[]) => ({ contains: (name: string) => names.includes(name) });
+  it.each([
+    // two-up, shown, index, rtl, classes, side
+    [true, 2, 0, false, classes("right_page"), "left"],
+    [true, 2, 1, false, classes("left_page"), "right"],
+    [true, 2, 0, true, classes("left_page"), "right"],
+    [true, 2, 1, true, classes("right_page"), "left"],
+    [true, 1, 0, false, classes("left_page"), "left"],
+    [true, 1, 0, true, classes("right_page"), "right"],
+    [true, 1, 0, false, classes("center_page", "left_page"), "center"],
+    [true, 1, 0, false, classes(), "center"],
+    [false, 1, 0, false, classes("right_page"), "center"],
+  ] as const)("two-up %s, %i shown, #%i, rtl %s: %s", (twoUp, count, index, rtl, cls, side) => {
+    expect(shownPageSide(twoUp, count, index, rtl, cls)).toBe(side);
   });
 });

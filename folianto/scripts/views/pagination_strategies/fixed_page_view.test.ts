@@ -110,15 +110,19 @@ describe("FixedPageView", () => {
     expect(loads).toBe(1);
   });
 
-  it("keeps its other classes and carries the page-spread class once", () => {
+  it("keeps its other classes and carries the page-spread class once; a centred page stays centred", () => {
     const item = spineOf({ href: "p1.xhtml", media_type: XHTML }).at(0);
     const view = new FixedPageView({ model: item });
-    view.el.classList.add("center_page");
+    view.el.classList.add("marked");
     view.el.id = "page-1";
     view.render();
     view.render();
-    expect(Array.from(view.el.classList)).toEqual(["fixed-page-wrap", "center_page", "right_page"]);
+    expect(Array.from(view.el.classList)).toEqual(["fixed-page-wrap", "marked", "right_page"]);
     expect(view.el.id).toBe("page-1");
+    // As the viewer's start-up re-classes the first page.
+    view.el.classList.replace("right_page", "center_page");
+    view.render();
+    expect(Array.from(view.el.classList)).toEqual(["fixed-page-wrap", "marked", "center_page"]);
     view.destruct();
     pending.get("/books/b/p1.xhtml")?.(page(600, 800));
     expect(view.iframe()?.getAttribute("width")).toBe("0px");

@@ -22,6 +22,14 @@ function scaleTo(el: Styled, factor: number, fill: boolean): void {
   el.style.transformOrigin = "0 0";
 }
 
+/**
+ * Puts the item's page-spread class on its page element. A page that the viewer's start-up turned
+ * into a centre page stays one, or it would pair again with its neighbour once rendered anew.
+ */
+export function addPageClass(el: Element, pageClass: string): void {
+  if (!el.classList.contains("center_page")) el.classList.add(pageClass);
+}
+
 /** One XHTML or SVG fixed-layout item as a page: a frame of the page's own size. */
 export class FixedPageView extends Backbone.View<SpineItem> {
   declare template: Template;
@@ -38,7 +46,7 @@ export class FixedPageView extends Backbone.View<SpineItem> {
   override render(): this {
     const record = this.model.toJSON();
     this.el.innerHTML = this.template(record);
-    this.el.classList.add(record.page_class);
+    addPageClass(this.el, record.page_class);
     const frame = this.iframe();
     frame?.addEventListener("load", () => {
       // A frame that a later render replaced no longer counts.
@@ -73,7 +81,7 @@ export class ImagePageView extends Backbone.View<SpineItem> {
   override render(): this {
     const record = this.model.toJSON();
     this.el.innerHTML = this.template(record);
-    this.el.classList.add(record.page_class);
+    addPageClass(this.el, record.page_class);
     this.el.querySelector("img")?.addEventListener("load", () => this.setSize());
     return this;
   }

@@ -1,4 +1,6 @@
+import type { MetaSize } from "../../models/epub_controller";
 import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
+import { regroupedPageNums, viewerPageSides } from "../../models/page_number_display_logic";
 import { PackageDocument } from "../../models/package_document";
 import type { PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
@@ -12,7 +14,11 @@ import {
   pageOfPosition,
   prerenderStart,
   resolveLink,
+  shownPageSide,
+  spreadLayout,
+  type PagePlacement,
 } from "./fixed_layout";
+import type { Box } from "./fixed_layout_zoom";
 import { FixedPageView } from "./fixed_page_view";
 import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
@@ -24,12 +30,20 @@ export class FixedPaginationView extends PaginationViewBase {
   declare renderedPositions: number[];
   declare pageViews: SpinePageView[];
   declare refitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The spine item of each page, page 1 first. */
+  declare pageItems: SpineItem[];
+  declare classWatch: MutationObserver | undefined;
+  /** The book view's size at the last fit, as text. */
+  declare fittedSize: string;
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
     this.renderedPositions = [];
     this.pageViews = [];
     this.refitTimer = undefined;
+    this.pageItems = [];
+    this.classWatch = undefined;
+    this.fittedSize = "";
     this.listenTo(this.model, "FXL_goToPage", this.spinePositionChangeHandler);
     this.listenTo(this.model, "change:two_up", this.setUpMode);
     this.listenTo(this.model, "change:meta_size", this.setContainerSize);
@@ -40,6 +54,7 @@ export class FixedPaginationView extends PaginationViewBase {
   override render(_goToLastPage?: boolean, _hashFragmentId?: string): number[] {
     document.body.classList.add("apple-fixed-layout");
     this.container()?.replaceChildren();
+    this.pageItems = [];
     this.setContainerSize();
     this.setUpMode();
     const position = this.model.get("spine_position") ?? 0;
@@ -56,6 +71,7 @@ export class FixedPaginationView extends PaginationViewBase {
       this.setContainerSize();
     }, REFIT_DELAY_MS);
     this.showCurrentPages();
+    this.watchPageClasses();
     return rendered;
   }
 
@@ -91,6 +107,10 @@ export class FixedPaginationView extends PaginationViewBase {
     // The page views stay with their spine items; only this view's listening on them ends.
     for (const pageView of this.pageViews) this.stopListening(pageView, "iframe_loaded");
     this.pageViews = [];
+    for (const item of this.pageItems) this.stopListening(item);
+    this.pageItems = [];
+    this.classWatch?.disconnect();
+    this.classWatch = undefined;
   }
 
   override linkClickHandler(event: MouseEvent): void {
@@ -126,6 +146,9 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   addPage(item: SpineItem, pageNumber: number): this {
+    this.pageItems[pageNumber - 1] = item;
+    // A page learns its size when its content or picture arrives.
+    this.listenTo(item, "change:meta_width change:meta_height", () => this.placeShownPages(false));
     const pageView = item.getPageView();
     if (pageView instanceof FixedPageView) {
       this.pageViews.push(pageView);
@@ -143,13 +166,17 @@ export class FixedPaginationView extends PaginationViewBase {
     return this;
   }
 
-  /** The book view is two pages wide, in one-page mode as well, and the block is fitted to the screen. */
+  /**
+   * The book view is two pages wide, in one-page mode as well, each page sized and scaled from its
+   * own page size, and the block is fitted to the screen.
+   */
   setContainerSize(): void {
-    const size = this.model.get("meta_size");
-    if (!size) return;
-    if (size.width !== undefined) this.el.style.width = 2 * size.width + "px";
-    this.el.style.height = size.height + "px";
-    if (this.zoomer instanceof FixedLayoutBookZoomer) this.zoomer.fitToBest();
+    this.placeShownPages(true);
+  }
+
+  override setUpMode(): void {
+    this.el.classList.toggle("two-up", this.model.get("two_up") === true);
+    this.placeShownPages(true);
   }
 
   findPrerenderStart(): number {
@@ -165,6 +192,7 @@ export class FixedPaginationView extends PaginationViewBase {
     shown.forEach((page, k) => {
       page.style.display = this.pages.isPageVisible(k + 1) ? "" : "none";
     });
+    this.placeShownPages(false);
     const helper = new MediaOverlayViewHelper({ epubController: this.model });
     for (const n of this.pages.get("current_page") ?? []) helper.removeActiveClass(this.getPageBody(n));
   }
@@ -186,6 +214,54 @@ export class FixedPaginationView extends PaginationViewBase {
     );
   }
 
+  /**
+   * Places the shown pages side by side at their own sizes, draws the divider only where two pages
+   * meet, and sizes the book view from them; the block is fitted again when its size changed (or
+   * when `refit` asks, as at render).
+   */
+  private placeShownPages(refit: boolean): void {
+    const shown = Array.from(this.el.querySelectorAll<HTMLElement>(".fixed-page-wrap"))
+      .map((el, k) => ({ el, item: this.pageItems[k] }))
+      .filter((_, k) => this.pages.isPageVisible(k + 1));
+    const twoUp = this.model.get("two_up") === true;
+    const rtl = this.model.epub.get("page_prog_dir") === "rtl";
+    const layout = spreadLayout(
+      shown.map(({ el, item }, index) => ({
+        size: pageSize(item),
+        side: shownPageSide(twoUp, shown.length, index, rtl, el.classList),
+      })),
+      currentPageSize(this.model.get("meta_size")),
+    );
+    const divider = this.el.querySelector<HTMLElement>("#spine-divider");
+    if (divider) divider.style.display = twoUp && layout?.divider === true ? "block" : "none";
+    if (!layout) return;
+    shown.forEach(({ el }, index) => {
+      const placement = layout.pages[index];
+      if (placement) place(el, placement);
+    });
+    const size = `${layout.book.width}x${layout.book.height}`;
+    if (!refit && size === this.fittedSize) return;
+    this.fittedSize = size;
+    this.el.style.width = layout.book.width + "px";
+    this.el.style.height = layout.book.height + "px";
+    if (this.zoomer instanceof FixedLayoutBookZoomer) this.zoomer.fitToBest();
+  }
+
+  /** The start-up may turn the first page into a centre page while it is shown in a spread. */
+  private watchPageClasses(): void {
+    this.classWatch?.disconnect();
+    const container = this.container();
+    if (!container) return;
+    this.classWatch = new MutationObserver(() => {
+      const shown = this.pages.get("current_page") ?? [];
+      const direction = this.model.epub.get("page_prog_dir") ?? "";
+      const regrouped = regroupedPageNums(shown, direction, viewerPageSides);
+      if (regrouped.length !== shown.length) this.pages.set("current_page", regrouped);
+      else this.placeShownPages(false);
+    });
+    this.classWatch.observe(container, { attributes: true, attributeFilter: ["class"], subtree: true });
+  }
+
   private container(): HTMLElement | null {
     return this.el.querySelector<HTMLElement>("#container");
   }
@@ -194,4 +270,26 @@ export class FixedPaginationView extends PaginationViewBase {
     const pkg = this.model.epub.getPackageDocument();
     return pkg instanceof PackageDocument ? pkg.book_folder : undefined;
   }
+}
+
+/** A page's own size, once its content or picture has told it. */
+function pageSize(item: SpineItem | undefined): Box | undefined {
+  const width = item?.get("meta_width");
+  const height = item?.get("meta_height");
+  return typeof width === "number" && typeof height === "number" ? { width, height } : undefined;
+}
+
+function currentPageSize(size: MetaSize | undefined): Box | undefined {
+  return size?.width === undefined ? undefined : { width: size.width, height: size.height };
+}
+
+function place(el: HTMLElement, { left, top, width, height, scale }: PagePlacement): void {
+  Object.assign(el.style, {
+    left: left + "px",
+    top: top + "px",
+    width: width + "px",
+    height: height + "px",
+    transform: `scale(${scale})`,
+    transformOrigin: "0 0",
+  });
 }

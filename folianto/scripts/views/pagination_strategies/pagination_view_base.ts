@@ -102,14 +102,25 @@ export class PaginationViewBase extends Backbone.View {
   /** Prepares a content document that has just loaded in one of the view's frames. */
   iframeLoadCallback(event: FrameLoadEvent): void {
     const frame = frameOf(event);
-    const doc = frame?.contentDocument;
-    if (!frame || !doc) return;
+    if (!frame?.contentDocument) return;
+    this.prepareContent(frame);
+    this.contentShown(frame);
+  }
+
+  /** What changes the content document itself: bindings, switches, handlers, triggers, the typesetter. */
+  protected prepareContent(frame: HTMLIFrameElement): void {
+    const doc = frame.contentDocument;
+    if (!doc) return;
     this.applyBindings(doc);
     this.applySwitches(doc);
     this.addSwipeHandlers(doc);
     this.injectMathTypesetter(frame);
     this.injectLinkHandler(frame);
     this.applyTriggers(doc, this.parseTriggers(doc));
+  }
+
+  /** The end of a frame's load: its title, and narration that was to go on in this section. */
+  protected contentShown(frame: HTMLIFrameElement): void {
     frame.setAttribute("title", frameTitle(Acc));
     this.mediaOverlayController?.pagesLoaded();
   }

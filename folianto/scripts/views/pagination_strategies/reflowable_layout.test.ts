@@ -15,7 +15,6 @@ import {
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  themes,
   visibleCharacterOffset,
   visibleTextWidth,
 } from "./reflowable_layout";
@@ -228,23 +227,6 @@ describe("styles", () => {
       width: "407px",
       height: "700px",
     });
-  });
-
-  it("gives every theme a page, text and narration colour", () => {
-    expect(Object.keys(themes).sort()).toEqual([
-      "ballard-theme",
-      "default-theme",
-      "night-theme",
-      "parchment-theme",
-      "vancouver-theme",
-    ]);
-    expect(themes["parchment-theme"]).toEqual({
-      "background-color": "#f7f1cf",
-      color: "#774c27",
-      "mo-color": "#eebb22",
-    });
-    expect(themes["night-theme"].color).toBe("#FFF");
-    expect(themes["ballard-theme"]["mo-color"]).toBe("#888");
   });
 });
 

@@ -1,26 +1,3 @@
-export type ThemeName =
-  | "default-theme"
-  | "night-theme"
-  | "parchment-theme"
-  | "ballard-theme"
-  | "vancouver-theme";
-
-/** Page colour, text colour and the dimmed text colour used while narration plays. */
-export interface ThemeColours {
-  "background-color": string;
-  color: string;
-  "mo-color": string;
-}
-
-// Every theme's text and page colours keep a contrast of at least 4.5:1.
-export const themes: Readonly<Record<ThemeName, Readonly<ThemeColours>>> = {
-  "default-theme": { "background-color": "#FFF", color: "#000", "mo-color": "#777" },
-  "vancouver-theme": { "background-color": "#DDD", color: "#4c5e86", "mo-color": "#777" },
-  "ballard-theme": { "background-color": "#4c5e86", color: "#DDD", "mo-color": "#888" },
-  "parchment-theme": { "background-color": "#f7f1cf", color: "#774c27", "mo-color": "#eebb22" },
-  "night-theme": { "background-color": "#141414", color: "#FFF", "mo-color": "#666" },
-};
-
 // Share of the wrapper's width that the frame takes, by margin setting: [two-up, one-up].
 const MARGIN_FACTORS: Readonly<Record<number, readonly [number, number]>> = {
   1: [0.95, 0.9],

@@ -1,5 +1,7 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
 import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
+import { Acc, frameTitle } from "../../utils/acc";
+import { themes } from "../../models/themes";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
@@ -23,7 +25,6 @@ import {
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  themes,
   visibleCharacterOffset,
   visibleTextWidth,
   type Bounds,
@@ -35,6 +36,9 @@ const PAGE_CHANGE_DELAY = 150;
 // Marks our style sheet by an attribute, not an identifier: identified elements are page positions.
 const MEDIA_FIT_MARK = "data-folianto-media-fit";
 const THEME_DELAY = 100;
+/** The longest the first page waits for the pictures embedded as documents. */
+const EMBEDDED_PICTURE_WAIT = 1000;
+const EMBEDDED_PICTURES = 'object[type^="image/"], embed';
 /** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
 const MATH_TYPESET_EVENT = "folianto-math-typeset";
 
@@ -84,6 +88,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   declare private timers: Set<ReturnType<typeof setTimeout>>;
   declare private frameLoaded: ((event: Event) => void) | undefined;
   declare private destroyed: boolean;
+  /** Set while the loaded document is laid out and placed on its first page: no fade, no timer. */
+  declare private placing: boolean;
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
@@ -91,6 +97,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.timers = new Set();
     this.frameLoaded = undefined;
     this.destroyed = false;
+    this.placing = false;
     this.layout = undefined;
     this.stashPrefixedProps();
     this.offset_dir = offsetProperty(this.isRtl());
@@ -112,6 +119,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       container.innerHTML = this.page_template(section.toJSON());
       const frame = this.frame();
       if (frame) {
+        // Out of layout until its document is styled and in columns: it is never laid out
+        // unpaginated, and appears at its final size.
+        frame.style.display = "none";
         this.frameLoaded = (event) => this.onFrameLoad(event, goToLastPage, hashFragmentId);
         frame.addEventListener("load", this.frameLoaded);
       }
@@ -119,36 +129,86 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return [this.model.get("spine_position") ?? 0];
   }
 
-  private onFrameLoad(event: Event, goToLastPage: boolean, hashFragmentId?: string): void {
+  /**
+   * The load sequence: everything that changes the layout is set first, then the document is laid
+   * out in columns and counted once, and shown on the page it opens at.
+   */
+  private onFrameLoad(_event: Event, goToLastPage: boolean, hashFragmentId?: string): void {
     const frame = this.frame();
     const doc = frame?.contentDocument;
     if (this.destroyed || !frame || !doc) return;
-    const frameHeight = frame.clientHeight;
-    for (const img of Array.from(doc.getElementsByTagName("img"))) {
-      if (img.height === frameHeight) img.style.height = "99%";
+    if (!this.getBody()) {
+      this.showAsItIs(frame, doc);
+      return;
     }
     const lastPageMarker = this.injectCFIElements();
+    this.styleContent(doc);
+    this.prepareContent(frame);
+    this.placing = true;
+    try {
+      this.layOutColumns();
+      const count = this.calcNumPages();
+      const target = hashFragmentId || lastPageMarker;
+      const targetPage = target ? this.pageOfFragment(target) : -1;
+      const page = targetPage > 0 ? Math.min(targetPage, count) : goToLastPage ? count : 1;
+      this.pages.goToPage(Math.max(1, page));
+      this.pages.set("num_pages", count);
+      this.showPlacedPage();
+    } finally {
+      this.placing = false;
+    }
+    this.contentShown(frame);
+    this.applyKeydownHandler();
+    const recount = () => {
+      if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
+    };
+    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) doc.addEventListener(name, recount);
+    this.awaitEmbeddedPictures(doc, hashFragmentId || lastPageMarker);
+  }
+
+  /**
+   * Pictures embedded as documents load only once their frame is laid out, and take their own size
+   * then: the page stays hidden until they have, then is counted and placed again.
+   */
+  private awaitEmbeddedPictures(doc: Document, target: string | undefined): void {
+    const pending = new Set(
+      Array.from(doc.querySelectorAll(EMBEDDED_PICTURES)).filter(
+        (el) => el.getAttribute("data") ?? el.getAttribute("src"),
+      ),
+    );
+    if (pending.size === 0) return;
+    this.hideContent();
+    let shown = false;
+    const show = () => {
+      if (shown || this.destroyed || this.frame()?.contentDocument !== doc) return;
+      shown = true;
+      this.setNumPages();
+      if (target) this.goToHashFragment(target);
+      this.showPlacedPage();
+    };
+    for (const el of pending) {
+      const settled = () => {
+        pending.delete(el);
+        if (pending.size === 0) show();
+      };
+      el.addEventListener("load", settled, { once: true });
+      el.addEventListener("error", settled, { once: true });
+    }
+    // One that never answers does not keep the page hidden.
+    this.later(EMBEDDED_PICTURE_WAIT, show);
+  }
+
+  /** Every reading setting that changes the layout, applied before the columns. */
+  private styleContent(doc: Document): void {
     // The columns run from the side of the document's own direction, which may differ from the book's.
     const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
     doc.documentElement.style.removeProperty(this.offset_dir);
     this.offset_dir = offsetProperty(this.isRtl(), direction);
+    const theme = String(this.model.get("current_theme") ?? "default-theme");
     // A document opened in night mode takes its night style set before it is laid out and counted.
-    if (this.model.get("current_theme") === "night-theme") this.activateEPubStyle(doc.documentElement);
-    applyThemeColours(doc, String(this.model.get("current_theme") ?? "default-theme"));
-    this.adjustIframeColumns();
-    this.iframeLoadCallback({ srcElement: event.target ?? frame });
-    this.setFontSize();
-    this.setNumPages();
-    this.applyKeydownHandler();
-    for (const name of [MATH_TYPESET_EVENT, CONTENT_RESIZED_EVENT]) {
-      doc.addEventListener(name, () => {
-        if (!this.destroyed && this.frame()?.contentDocument === doc) this.setNumPages();
-      });
-    }
-    if (hashFragmentId) this.goToHashFragment(hashFragmentId);
-    else if (lastPageMarker) this.goToHashFragment(lastPageMarker);
-    else if (goToLastPage) this.pages.goToLastPage();
-    else this.pages.goToPage(1);
+    if (theme === "night-theme") this.activateEPubStyle(doc.documentElement);
+    applyThemeColours(doc, theme);
+    this.applyFontSize(doc.documentElement);
   }
 
   findVisiblePageElements(): Element[] {
@@ -181,12 +241,17 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   /** Moves the page state to the page that shows the element with this identifier. */
   override goToHashFragment(hashFragmentId?: string): void {
     if (!hashFragmentId) return;
-    let el: Element | null = this.getBody()?.ownerDocument.getElementById(hashFragmentId) ?? null;
-    if (!el) return;
+    const page = this.pageOfFragment(hashFragmentId);
+    if (page > 0) this.pages.goToPage(page);
+  }
+
+  /** The page of the element with this identifier; below 1 when there is none. */
+  private pageOfFragment(id: string): number {
+    let el: Element | null = this.getBody()?.ownerDocument.getElementById(id) ?? null;
+    if (!el) return -1;
     // The deepest first descendant gives a more exact position than its container.
     while (el.firstElementChild) el = el.firstElementChild;
-    const page = this.getElemPageNumber(el);
-    if (page > 0) this.pages.goToPage(page);
+    return this.getElemPageNumber(el);
   }
 
   override destruct(): void {
@@ -259,8 +324,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   goToPage(page: number): void {
     const root = this.getBody();
-    if (!root || !this.layout) return;
-    root.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
+    if (!this.layout) return;
+    root?.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
     this.showContent();
     if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
   }
@@ -268,10 +333,14 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   override setFontSize(): void {
     const root = this.getBody();
     if (!root) return;
-    root.style.fontSize = fontSizeCss(this.model.get("font_size") ?? 10);
+    this.applyFontSize(root);
     // The body's spacing around the pictures may be in ems.
     this.fitMedia();
     this.setNumPages();
+  }
+
+  private applyFontSize(root: HTMLElement): void {
+    root.style.fontSize = fontSizeCss(this.model.get("font_size") ?? 10);
   }
 
   stashPrefixedProps(): void {
@@ -316,9 +385,16 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   adjustIframeColumns(): void {
+    if (!this.layOutColumns()) return;
+    this.setNumPages();
+    this.showPlacedPage();
+  }
+
+  /** The frame at its size and the root element in columns; false when nothing is loaded. */
+  private layOutColumns(): boolean {
     const frame = this.frame();
     const root = this.getBody();
-    if (!frame || !root) return;
+    if (!frame || !root) return false;
     this.setFrameSize();
     const twoUp = this.model.get("two_up") === true;
     this.layout = columnLayout(this.getFrameWidth(), this.getFrameHeight(), twoUp);
@@ -330,9 +406,16 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       root.style.setProperty(property, value);
     }
     this.fitMedia();
+    frame.style.removeProperty("display");
+    return true;
+  }
+
+  /** The frame's margin and the offset of the page state's first page. */
+  private showPlacedPage(): void {
+    const frame = this.frame();
+    if (!frame || !this.layout) return;
     const placement = this.placement();
     frame.style.marginLeft = `${placement.marginLeft}px`;
-    this.setNumPages();
     this.goToPage(placement.page);
   }
 
@@ -382,8 +465,33 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return pictureHeightCap(column, spacing);
   }
 
+  /** The root element of the document in the frame; nothing when it takes no styles (plain XML). */
   getBody(): HTMLElement | null {
-    return this.frame()?.contentDocument?.documentElement ?? null;
+    const root = this.frame()?.contentDocument?.documentElement;
+    return root && "style" in root ? (root as HTMLElement) : null;
+  }
+
+  /**
+   * A document whose root takes no styles (XML that is not a content document) cannot be laid out
+   * in columns: it is shown as the web view renders it, as one page.
+   */
+  private showAsItIs(frame: HTMLIFrameElement, doc: Document): void {
+    const section = this.model.getCurrentSection();
+    console.log(
+      `Spine item ${section?.get("href") ?? doc.URL} (${doc.contentType}) ` +
+        "is not a content document and has none as its fallback: shown as it is, on one page",
+    );
+    this.setFrameSize();
+    this.layout = columnLayout(
+      this.getFrameWidth(),
+      this.getFrameHeight(),
+      this.model.get("two_up") === true,
+    );
+    frame.style.removeProperty("display");
+    frame.setAttribute("title", frameTitle(Acc));
+    this.pages.set("num_pages", 1);
+    this.pages.goToPage(1);
+    this.showContent();
   }
 
   hideContent(): void {
@@ -430,18 +538,41 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const layout = this.layout;
     // Nothing is laid out in a frame without width (a hidden reading area).
     if (!root || !layout || layout.pageWidth <= 0) return 0;
+    const rtl = this.columnsRtl();
+    const scrollWidth = this.fullScrollWidth(root, layout);
+    return pageCount(
+      {
+        scrollWidth,
+        // Only a document that fits the frame needs its own end, and that one is short to measure.
+        get contentEnd() {
+          const range = root.ownerDocument.createRange();
+          range.selectNodeContents(root.ownerDocument.body ?? root);
+          const content = range.getBoundingClientRect();
+          const rootBox = root.getBoundingClientRect();
+          return rtl ? rootBox.right - content.left : content.right - rootBox.left;
+        },
+      },
+      layout,
+    );
+  }
+
+  /**
+   * The width of all columns together. Left to right, while columns still overflow the frame past
+   * the shown page, the scroll width is what lies beyond the offset; otherwise the offset is set to
+   * zero around the read.
+   */
+  private fullScrollWidth(root: HTMLElement, layout: ColumnLayout): number {
     const kept = root.style.getPropertyValue(this.offset_dir);
+    const offset = -(Number.parseFloat(kept) || 0);
+    if (offset === 0) return root.scrollWidth;
+    if (this.offset_dir === "left") {
+      const beyond = root.scrollWidth;
+      if (beyond > layout.frameWidth) return beyond + offset;
+    }
     root.style.setProperty(this.offset_dir, "0px");
-    const range = root.ownerDocument.createRange();
-    range.selectNodeContents(root.ownerDocument.body ?? root);
-    const content = range.getBoundingClientRect();
-    const rootBox = root.getBoundingClientRect();
-    const widths = {
-      scrollWidth: root.scrollWidth,
-      contentEnd: this.columnsRtl() ? rootBox.right - content.left : content.right - rootBox.left,
-    };
+    const width = root.scrollWidth;
     root.style.setProperty(this.offset_dir, kept);
-    return pageCount(widths, layout);
+    return width;
   }
 
   /** The page that shows the element; -1 when it has no layout box, below 1 when it is on none. */
@@ -481,14 +612,10 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   pageChangeHandler(): void {
+    // Opening places the page itself, without the fade of a turn.
+    if (this.placing) return;
     this.hideContent();
-    this.later(PAGE_CHANGE_DELAY, () => {
-      const frame = this.frame();
-      if (!frame || !this.layout) return;
-      const placement = this.placement();
-      frame.style.marginLeft = `${placement.marginLeft}px`;
-      this.goToPage(placement.page);
-    });
+    this.later(PAGE_CHANGE_DELAY, () => this.showPlacedPage());
   }
 
   windowSizeChangeHandler(): void {

@@ -1,4 +1,4 @@
-import { themes, type ThemeName } from "./reflowable_layout";
+import { isThemeName, themes } from "../../models/themes";
 
 // A content document that brings no style set of its own for the chosen theme would keep its
 // author's colours on the theme's page colour (black text on the night theme's dark page). Such a
@@ -6,10 +6,6 @@ import { themes, type ThemeName } from "./reflowable_layout";
 // dimming also sets it, and the page colour behind a body whose own background gives way.
 const STYLE_ID = "folianto-theme-colours";
 const MARK = "data-folianto-theme";
-
-function isThemeName(theme: string): theme is ThemeName {
-  return theme in themes;
-}
 
 /** Whether the document offers an alternate style set tagged for the theme (its night set). */
 export function hasOwnThemeSet(doc: Document, theme: string): boolean {
