@@ -40,10 +40,12 @@ test("an accepted code opens the book with the promotional flag and the code, af
   await details(page);
   await sendCode(page, "VERÃO 2+2&x=1");
   await expect.poll(() => callsOf(page, "viewBook")).toHaveLength(1);
-  expect(await callsOf(page, "saveCover", "viewBook", "showMessage")).toEqual([
-    ["saveCover", KEY, COVER_DATA],
-    ["viewBook", KEY, "cais-das-cartas.epub", true, "VERÃO 2+2&x=1"],
-  ]);
+  await expect
+    .poll(() => callsOf(page, "saveCover", "viewBook", "showMessage"))
+    .toEqual([
+      ["saveCover", KEY, COVER_DATA],
+      ["viewBook", KEY, "cais-das-cartas.epub", true, "VERÃO 2+2&x=1"],
+    ]);
   expect([...(promo.requests[0]?.searchParams ?? [])]).toEqual([
     ["codigo", "VERÃO 2+2&x=1"],
     ["isbn", KEY],
@@ -71,7 +73,7 @@ for (const [name, body, shown] of refusals) {
     await sendCode(page, "XYZ");
     await expect.poll(() => callsOf(page, "showMessage")).toEqual([["showMessage", shown]]);
     await page.waitForTimeout(200);
-    expect(await callsOf(page, "showMessage", "viewBook")).toEqual([["showMessage", shown]]);
+    await expect.poll(() => callsOf(page, "showMessage", "viewBook")).toEqual([["showMessage", shown]]);
     await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   });
 }
@@ -80,9 +82,9 @@ test("an empty field sends nothing; blanks are sent as typed", async ({ page }) 
   const promo = await routePromo(page, () => ({ body: verdict("0", "[x] Não") }));
   await details(page);
   await sendCode(page, "");
-  expect(await callsOf(page, "showMessage", "saveCover")).toEqual([
-    ["showMessage", "Campo em branco, digite um código promocional"],
-  ]);
+  await expect
+    .poll(() => callsOf(page, "showMessage", "saveCover"))
+    .toEqual([["showMessage", "Campo em branco, digite um código promocional"]]);
   expect(promo.requests).toHaveLength(0);
   await sendCode(page, "   ");
   await expect.poll(() => promo.requests.length).toBe(1);

@@ -131,17 +131,21 @@ test("cover taps: a file name opens at once; none asks the catalogue for the who
   });
   await expect(items(page)).toHaveCount(3);
   await page.click("#livro-12-doze\\.epub-");
-  expect(await bridgeCalls(page, "viewBook")).toEqual([["viewBook", "12", "doze.epub", false, ""]]);
+  await expect
+    .poll(() => bridgeCalls(page, "viewBook"))
+    .toEqual([["viewBook", "12", "doze.epub", false, ""]]);
   expect(catalogue.requests).toHaveLength(0);
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
 
   await page.click("#livro-15_preview-");
   await page.click("#livro-16-");
   await expect.poll(() => bridgeCalls(page, "viewBook")).toHaveLength(3);
-  expect((await bridgeCalls(page, "viewBook")).slice(1)).toEqual([
-    ["viewBook", "16", "dezesseis.epub", false, ""],
-    ["viewBook", "15_preview", "quinze.epub", false, ""],
-  ]);
+  await expect
+    .poll(async () => (await bridgeCalls(page, "viewBook")).slice(1))
+    .toEqual([
+      ["viewBook", "16", "dezesseis.epub", false, ""],
+      ["viewBook", "15_preview", "quinze.epub", false, ""],
+    ]);
   expect(catalogue.requests).toEqual([
     [
       ["funcao", "nomeArquivo"],
@@ -172,7 +176,7 @@ test("a failed or garbled file-name reply opens nothing; offline a tap opens wit
   expect(await bridgeCalls(page, "viewBook")).toEqual([]);
   await setOnline(page, false);
   await page.click("#livro-16-");
-  expect(await bridgeCalls(page, "viewBook")).toEqual([["viewBook", "16", "", false, ""]]);
+  await expect.poll(() => bridgeCalls(page, "viewBook")).toEqual([["viewBook", "16", "", false, ""]]);
 });
 
 test("a malformed list gets a message and the shelf stays; a missing cover gets a placeholder", async ({
@@ -276,7 +280,7 @@ test("downloadCapa hands the reply on unread; a failure sends nothing back", asy
   await page.evaluate(() => window.downloadCapa("979"));
   await expect.poll(() => catalogue.requests.length).toBe(2);
   await page.waitForTimeout(200);
-  expect(await bridgeCalls(page, "sendDownloadCapa")).toHaveLength(1);
+  await expect.poll(() => bridgeCalls(page, "sendDownloadCapa")).toHaveLength(1);
 });
 
 test("after many showings of the main page, one link tap loads once and one submit searches once", async ({
