@@ -8,7 +8,7 @@ import {
   openDetails,
   swipe,
 } from "./details-fixtures";
-import { bridgeCalls, firstShelf, openStore } from "./store-fixtures";
+import { bridgeCalls, firstShelf, openStore, pageSettled, repliesHandled } from "./store-fixtures";
 
 const KEY = "102";
 const fragment = detailsFragment({ key: KEY });
@@ -29,13 +29,13 @@ test("a catalogue entry opens its details 1000 ms after the reply, and the handl
   await firstShelf(page);
   await page.locator(`#livro-${KEY}`).click();
   await page.clock.runFor(99);
-  await page.waitForTimeout(300);
+  await repliesHandled(page);
   expect(answered).toBe(false);
   await page.clock.runFor(1);
   await expect.poll(() => answered).toBe(true);
   await expect(page.locator("html")).toHaveClass(/ui-loading/);
-  // Let the reply reach the page before the fake clock moves on.
-  await page.waitForTimeout(300);
+  // The reply reaches the page before the fake clock moves on.
+  await repliesHandled(page);
   await page.clock.runFor(999);
   await expect(page.locator("#cont_center2 #det_info_livro")).toHaveCount(0);
   await page.clock.runFor(1);
@@ -211,7 +211,7 @@ test("a failed details load shows the retry box in the details page, and a tap l
   const box = page.locator("#cont_center2 .connection");
   await expect(box).toContainText("Sem conexão!Clique para tentar novamente");
   // The page's own showing does not cover the box with the loading indicator.
-  await page.waitForTimeout(500);
+  await pageSettled(page, 500);
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   await box.click();
   await detailsShown(page);

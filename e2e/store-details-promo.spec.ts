@@ -10,7 +10,7 @@ import {
   swipe,
   verdict,
 } from "./details-fixtures";
-import { firstShelf, funcao, openStore, routeCatalogue } from "./store-fixtures";
+import { firstShelf, funcao, openStore, pageSettled, repliesHandled, routeCatalogue } from "./store-fixtures";
 
 const KEY = "103";
 const CHECK_FAILED = "Não foi possível verificar o código promocional. Tente novamente.";
@@ -72,8 +72,8 @@ for (const [name, body, shown] of refusals) {
     await details(page);
     await sendCode(page, "XYZ");
     await expect.poll(() => callsOf(page, "showMessage")).toEqual([["showMessage", shown]]);
-    await page.waitForTimeout(200);
-    await expect.poll(() => callsOf(page, "showMessage", "viewBook")).toEqual([["showMessage", shown]]);
+    await pageSettled(page, 200);
+    expect(await callsOf(page, "showMessage", "viewBook")).toEqual([["showMessage", shown]]);
     await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   });
 }
@@ -127,7 +127,7 @@ test("a code check that gets no answer times out after 15000 ms with the same me
   await page.locator(`#livro-${KEY}`).click();
   await page.clock.runFor(500);
   await expect(page.locator("#cont_center2")).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await repliesHandled(page);
   await page.clock.runFor(1000);
   await detailsShown(page);
   await sendCode(page, "ABC");
@@ -154,7 +154,7 @@ test("checkPromocode asks the catalogue server and hands back the leading whole 
     for (const code of ["CÓD&1", "B", "C", "D", "E"]) window.checkPromocode(code, "55");
   });
   await expect.poll(() => catalogue.requests.filter((f) => funcao(f) === "verifica_promo").length).toBe(5);
-  await page.waitForTimeout(300);
+  await pageSettled(page, 0, catalogue);
   expect(catalogue.requests.find((f) => funcao(f) === "verifica_promo")).toEqual([
     ["funcao", "verifica_promo"],
     ["promocode", "CÓD&1"],
