@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { zipSync, type Zippable } from "fflate";
 import { writeZip } from "../platform/testing/zip_writer";
@@ -240,7 +241,7 @@ const refusals: Refusal[] = [
   },
 ];
 
-/** Waits for the stop to be reported in the page and in an alert; returns the alert's text. */
+/** Waits until the stop is reported in the page, the progress box has closed and nothing is kept. */
 async function expectStopped(page: Page, source: string, message: string): Promise<void> {
   const report = page.locator("#import-report");
   await expect(report).toBeVisible({ timeout: 20_000 });
@@ -354,6 +355,24 @@ test.describe("extension import: failures on the way", () => {
     expect(dialog.message()).toBe(message);
     await dialog.accept();
     await expectStopped(page, "full.epub", message);
+  });
+
+  test("a picked folder that stops on the way leaves nothing either", async ({ page }) => {
+    const folder = join(mkdtempSync(join(tmpdir(), "brelo-folder-")), "unpacked-book");
+    const files = book(2, { mimetype: text("application/x-not-epub") });
+    for (const [name, data] of Object.entries(files)) {
+      mkdirSync(dirname(join(folder, name)), { recursive: true });
+      writeFileSync(join(folder, name), data as Uint8Array);
+    }
+    await openLibrary(page);
+    const alerted = page.waitForEvent("dialog");
+    await page.locator("#dir_input").setInputFiles(folder);
+    await (await alerted).accept();
+    await expectStopped(
+      page,
+      "Local Directory: unpacked-book/",
+      "Invalid mimetype discovered. Progress cancelled.",
+    );
   });
 
   test("the report closes, and goes when the next import starts", async ({ page }) => {

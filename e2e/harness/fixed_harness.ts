@@ -1,11 +1,12 @@
 // A page script for browser tests: opens a real publication in the fixed-layout view inside the
 // viewer page's reading elements, without the rest of the viewer.
-import { EPUB, type BookRecord } from "../../folianto/scripts/models/epub";
-import { EPUBController } from "../../folianto/scripts/models/epub_controller";
+import type { BookRecord } from "../../folianto/scripts/models/epub";
+import type { EPUBController } from "../../folianto/scripts/models/epub_controller";
+import { openBook as openBookOnPage } from "../../folianto/scripts/routers/open_book";
+import { BOOK_UNREADABLE_MESSAGE } from "../../folianto/scripts/routers/viewer_router";
 import { FixedPaginationView } from "../../folianto/scripts/views/pagination_strategies/fixed_pagination_view";
 import { registerContentPageViews } from "../../folianto/scripts/views/pagination_strategies/register_page_views";
 import { registerFixedLayoutViews } from "../../folianto/scripts/views/pagination_strategies/register_fixed_layout_views";
-import { Acc, bookLabel } from "../../folianto/scripts/utils/acc";
 import { installFileSystemApi } from "../../folianto/scripts/utils/file_system_api";
 import { HttpFileApi } from "../../folianto/scripts/web_overrides/http_file_api";
 
@@ -44,7 +45,7 @@ function view(): FixedPaginationView | undefined {
 }
 
 async function openBook(key: string, packagePath: string, record: BookRecord): Promise<FixedState> {
-  const epub = new EPUB({
+  const book: BookRecord = {
     key,
     package_doc_path: packagePath,
     file_path: packagePath,
@@ -56,10 +57,10 @@ async function openBook(key: string, packagePath: string, record: BookRecord): P
     title: "A book",
     author: "Someone",
     ...record,
-  });
-  // The shell labels the book before the first frame loads.
-  Acc.title = bookLabel(epub.get("title") ?? "", epub.get("author") ?? "");
-  controller = new EPUBController({ epub, ...epub.attributes });
+  };
+  const shown = openBookOnPage(key, book, { settings: book, unreadable: BOOK_UNREADABLE_MESSAGE });
+  if (!shown) throw new Error("the book could not be opened");
+  controller = shown;
   const c = controller;
   const goToHref = c.goToHref.bind(c);
   c.goToHref = (href: string) => {

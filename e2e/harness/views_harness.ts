@@ -1,10 +1,12 @@
 // A page script for browser tests: the viewer's book-view elements with the real controller and
 // content page views on a book served by the test. The viewer page itself comes with the shell.
 import { resolveContentPosition } from "../../platform/cfi";
-import { EPUB, type BookRecord } from "../../folianto/scripts/models/epub";
-import { EPUBController } from "../../folianto/scripts/models/epub_controller";
+import type { BookRecord } from "../../folianto/scripts/models/epub";
+import type { EPUBController } from "../../folianto/scripts/models/epub_controller";
 import { OPTIONS_KEY } from "../../folianto/scripts/models/pagination_strategy_selector";
-import { Acc, bookLabel } from "../../folianto/scripts/utils/acc";
+import { openBook } from "../../folianto/scripts/routers/open_book";
+import { BOOK_UNREADABLE_MESSAGE } from "../../folianto/scripts/routers/viewer_router";
+import { Acc } from "../../folianto/scripts/utils/acc";
 import { installFileSystemApi } from "../../folianto/scripts/utils/file_system_api";
 import { registerContentPageViews } from "../../folianto/scripts/views/pagination_strategies/register_page_views";
 import { ReflowablePaginationView } from "../../folianto/scripts/views/pagination_strategies/reflowable_pagination_view";
@@ -77,15 +79,16 @@ function open(options: OpenOptions): void {
     two_up: options.two_up ?? false,
     page_prog_dir: options.rtl ? "rtl" : "",
   };
-  Acc.title = bookLabel(record.title ?? "", record.author ?? "");
-  const epub = new EPUB(record);
-  controller = new EPUBController({
-    epub,
-    ...record,
-    font_size: options.font_size ?? 10,
-    current_margin: options.current_margin ?? 1,
-    current_theme: options.current_theme ?? "default-theme",
-  });
+  controller =
+    openBook(key, record, {
+      settings: {
+        ...record,
+        font_size: options.font_size ?? 10,
+        current_margin: options.current_margin ?? 1,
+        current_theme: options.current_theme ?? "default-theme",
+      },
+      unreadable: BOOK_UNREADABLE_MESSAGE,
+    }) ?? undefined;
 }
 
 function state(): ViewState {

@@ -1,8 +1,9 @@
-import { EPUB, type BookRecord } from "../models/epub";
-import { EPUBController } from "../models/epub_controller";
+import type { BookRecord } from "../models/epub";
 import { storedViewSettings } from "../models/reading_settings";
 import { bookRecordStore } from "../models/validated_package_meta_data";
-import { showBookMessage, ViewerApplicationView } from "../web_overrides/viewer_application_view";
+import { extensionCatalogue } from "../utils/extension_messages";
+import { ViewerApplicationView } from "../web_overrides/viewer_application_view";
+import { openBook } from "./open_book";
 import { ViewerRouter } from "./viewer_router";
 
 export const EXTENSION_BOOK_MISSING_ALERT = "Could not load ePUB, try refeshing your browser.";
@@ -22,30 +23,21 @@ export class ExtensionViewerRouter extends ViewerRouter {
       alert(EXTENSION_BOOK_MISSING_ALERT);
       return;
     }
-    let epub: EPUB;
-    try {
-      epub = new EPUB({ ...(record as BookRecord) });
-    } catch (err) {
-      console.log("Cannot open the book " + key + ": " + (err instanceof Error ? err.message : String(err)));
-      showBookMessage(EXTENSION_BOOK_UNREADABLE_MESSAGE);
-      return;
-    }
-    epub.getPackageDocument().once("error", (_model: unknown, error: unknown) => {
-      console.log(
-        "Cannot open the book " + key + ": " + (error instanceof Error ? error.message : String(error)),
-      );
-      showBookMessage(EXTENSION_BOOK_UNREADABLE_MESSAGE);
+    const book = record as BookRecord;
+    openBook(key, book, {
+      // The book's stored settings, when it has any; otherwise the controller's defaults.
+      settings: storedViewSettings(key) ?? {},
+      unreadable: EXTENSION_BOOK_UNREADABLE_MESSAGE,
+      shell: (controller) => {
+        window._applicationView = new ViewerApplicationView({
+          controller,
+          el: document.body,
+          title: typeof book.title === "string" ? book.title : "",
+          author: typeof book.author === "string" ? book.author : "",
+          catalogue: extensionCatalogue(),
+        });
+        window._applicationView.render();
+      },
     });
-    // The book's stored settings, when it has any; otherwise the controller's defaults.
-    const settings = storedViewSettings(key);
-    window._epub = epub;
-    window._epubController = new EPUBController({ epub, ...(settings ?? {}) });
-    window._applicationView = new ViewerApplicationView({
-      controller: window._epubController,
-      el: document.body,
-      title: typeof record.title === "string" ? record.title : "",
-      author: typeof record.author === "string" ? record.author : "",
-    });
-    window._applicationView.render();
   }
 }
