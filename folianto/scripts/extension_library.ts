@@ -334,7 +334,9 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
     const timer = new Timer();
     timer.start();
     const progress = new ExtractItemView({ model: extractor as unknown as Extraction });
+    // Once the import has ended, the page lets go of the importer and the archive's bytes it holds.
     this.listenTo(extractor, "extraction_success", () => {
+      this.stopListening(extractor);
       const record = extractor.packageDoc.toJSON();
       timer.stop();
       timer.report();
@@ -346,10 +348,12 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
       }, OPEN_NEW_BOOK_DELAY_MS);
     });
     this.listenTo(extractor, "change:error", () => {
+      this.stopListening(extractor);
       progress.destroy();
       showImportFailure(extractor.get("src") ?? "", extractor.get("error") ?? "");
     });
     this.listenTo(extractor, "change:failure", () => {
+      this.stopListening(extractor);
       this.resetForm();
       progress.destroy();
       const step = extractor.get("log_message") ?? "";
