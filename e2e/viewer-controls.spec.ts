@@ -89,7 +89,8 @@ test("settings: Cancel drops the choice, Save applies and stores it, and a reloa
   await page.click("#cancel-settings-but");
   await expect(dialog).toBeHidden();
   expect(await readerState(page)).toMatchObject({ current_theme: "default-theme", current_margin: 1 });
-  expect(await storedSettings(page, "alice")).toBeNull();
+  // Only the position is stored so far; no settings were saved.
+  expect(await storedSettings(page, "alice")).toEqual({ key: "alice_epubViewProperties", spine_position: 1 });
 
   await page.click("#options-btn");
   await expect(page.locator("#default-theme-option")).toHaveAttribute("aria-checked", "true");
