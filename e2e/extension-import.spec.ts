@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { zipSync, type Zippable } from "fflate";
 import { writeZip } from "../platform/testing/zip_writer";
@@ -240,7 +241,7 @@ const refusals: Refusal[] = [
   },
 ];
 
-/** Waits for the stop to be reported in the page and in an alert; returns the alert's text. */
+/** Waits until the stop is reported in the page, the progress box has closed and nothing is kept. */
 async function expectStopped(page: Page, source: string, message: string): Promise<void> {
   const report = page.locator("#import-report");
   await expect(report).toBeVisible({ timeout: 20_000 });
@@ -356,6 +357,24 @@ test.describe("extension import: failures on the way", () => {
     await expectStopped(page, "full.epub", message);
   });
 
+  test("a picked folder that stops on the way leaves nothing either", async ({ page }) => {
+    const folder = join(mkdtempSync(join(tmpdir(), "brelo-folder-")), "unpacked-book");
+    const files = book(2, { mimetype: text("application/x-not-epub") });
+    for (const [name, data] of Object.entries(files)) {
+      mkdirSync(dirname(join(folder, name)), { recursive: true });
+      writeFileSync(join(folder, name), data as Uint8Array);
+    }
+    await openLibrary(page);
+    const alerted = page.waitForEvent("dialog");
+    await page.locator("#dir_input").setInputFiles(folder);
+    await (await alerted).accept();
+    await expectStopped(
+      page,
+      "Local Directory: unpacked-book/",
+      "Invalid mimetype discovered. Progress cancelled.",
+    );
+  });
+
   test("the report closes, and goes when the next import starts", async ({ page }) => {
     await openLibrary(page);
     page.on("dialog", (d) => void d.accept());
@@ -370,5 +389,47 @@ test.describe("extension import: failures on the way", () => {
     await pick(page, "good.epub", zipSync(book(1)));
     await expect(report).toBeHidden();
     await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
+  });
+});
+
+test.describe("extension import: cut off", () => {
+  test("what an import cut off by a closed page left is removed when the library opens again", async ({
+    page,
+    context,
+  }) => {
+    const orphan = "0123456789abcdef0123456789abcdef";
+    const listed = "11111111111111111111111111111111";
+    const running = "22222222222222222222222222222222";
+    // Another page of the library is importing into its folder.
+    const other = await context.newPage();
+    await openLibrary(other);
+    await other.evaluate(
+      (key) => void navigator.locks.request(`folianto-import:${key}`, () => new Promise(() => undefined)),
+      running,
+    );
+    // The files of three books and a folder of something else, written before the library opens.
+    await other.evaluate(
+      async (folders) => {
+        const root = await navigator.storage.getDirectory();
+        for (const folder of folders) {
+          const dir = await (
+            await root.getDirectoryHandle(folder, { create: true })
+          ).getDirectoryHandle("OEBPS", {
+            create: true,
+          });
+          const writable = await (await dir.getFileHandle("c1.xhtml", { create: true })).createWritable();
+          await writable.write("<html/>");
+          await writable.close();
+        }
+      },
+      [orphan, listed, running, "not-a-book"],
+    );
+    await other.evaluate(
+      (key) => localStorage.setItem(`brelo.kv.${key}`, JSON.stringify({ key, title: "Listed" })),
+      listed,
+    );
+    await openLibrary(page);
+    await expect.poll(() => listFs(page)).toEqual([`${listed}/`, `${running}/`, "not-a-book/"]);
+    await expect(page.locator(".book-item")).toHaveCount(1);
   });
 });

@@ -131,13 +131,13 @@ test("the night theme activates wasteland-woff's night style set, and the defaul
   await page.evaluate(() => document.body.classList.replace("default-theme", "night-theme"));
   const s = await setting(page, "current_theme", "night-theme");
   await expect(page.locator("#flowing-wrapper")).toHaveCSS("visibility", "visible");
-  expect(await colour()).toEqual(["rgb(255, 250, 205)", "rgb(20, 20, 20)"]);
+  await expect.poll(colour).toEqual(["rgb(255, 250, 205)", "rgb(20, 20, 20)"]);
   expect([s.num_pages, s.offset]).toEqual([before.num_pages, before.offset]);
   await page.screenshot({ path: test.info().outputPath("wasteland-night.png") });
 
   await page.evaluate(() => document.body.classList.replace("night-theme", "default-theme"));
   await setting(page, "current_theme", "default-theme");
-  expect(await colour()).toEqual(day);
+  await expect.poll(colour).toEqual(day);
 
   // A document that opens while the night theme is on shows its night set at once.
   await openBook(page, {
@@ -145,5 +145,5 @@ test("the night theme activates wasteland-woff's night style set, and the defaul
     key: "waste",
     current_theme: "night-theme",
   });
-  expect(await colour()).toEqual(["rgb(255, 250, 205)", "rgb(20, 20, 20)"]);
+  await expect.poll(colour).toEqual(["rgb(255, 250, 205)", "rgb(20, 20, 20)"]);
 });

@@ -222,3 +222,46 @@ test("quiz-bindings: the handler's frame grows inside the page and scrolls to th
   expect(after.num_pages).toBeGreaterThanOrEqual(where?.page ?? 1);
   await page.screenshot({ path: test.info().outputPath("quiz-handler.png") });
 });
+
+test("childrens-literature: the contents panel shows every entry of the toc nav, the nested ones included", async ({
+  page,
+}) => {
+  await openViewer(page, "children", {
+    answer: await bookArgs("childrens-literature", "children"),
+    getOptions: true,
+    paginateEverything: true,
+  });
+  await waitForBook(page);
+  await page.click("#toggle-toc-btn");
+  const links = page.locator("#toc-body nav").first().locator("a");
+  await expect(links).toHaveCount(22);
+  for (const link of await links.all()) await expect(link).toBeVisible();
+});
+
+test("a spine item that is not a content document shows its fallback, or itself without an error", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => logs.push(message.text()));
+  const book = "/local/foreign-spine/OPS/package.opf";
+  const s = await openBook(page, { packagePath: book, key: "foreign" });
+  expect(s.num_pages).toBe(1);
+  const src = await page.locator("#folianto-flowing-content").getAttribute("src");
+  expect(src).toMatch(/\/page\.xhtml$/);
+  expect(await page.evaluate(() => window.viewsHarness.shownTextLength())).toBeGreaterThan(10);
+
+  await page.evaluate(() => window.viewsHarness.controller()?.setSpinePos(1, false, true));
+  await page.waitForFunction(() => {
+    const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
+    return (
+      frame?.getAttribute("src")?.endsWith("/plain.xml") === true &&
+      frame.contentDocument?.readyState === "complete" &&
+      document.getElementById("flowing-wrapper")?.style.opacity === "1"
+    );
+  });
+  expect(await page.evaluate(() => window.viewsHarness.state().num_pages)).toBe(1);
+  expect(errors).toEqual([]);
+  expect(logs.some((text) => text.includes("plain.xml") && text.includes("shown as it is"))).toBe(true);
+});

@@ -26,11 +26,12 @@ function setEnabled(link: HTMLLinkElement, enabled: boolean): void {
   link.disabled = !enabled;
 }
 
-// A link whose `rel` was rewritten while it was disabled loses its sheet when enabled again, and
-// the web view fetches no new one: the author's styles would be gone. A change of `rel` makes it
-// fetch the sheet again; the value ends as it was.
+// A link whose `rel` was rewritten (an author's alternate sheet) may lose its sheet when it is
+// switched off and on, and the web view then fetches no new one: the author's styles would be
+// gone. A change of `rel` makes it fetch the sheet again; the value ends as it was.
 function reloadIfDropped(link: HTMLLinkElement): void {
-  if (link.sheet !== null || !link.isConnected || !link.ownerDocument.defaultView) return;
+  if (link.sheet !== null || !link.isConnected) return;
+  if ((link.getAttribute("data-orig-rel") ?? "").trim() === "stylesheet") return;
   const rel = link.getAttribute("rel") ?? "stylesheet";
   link.setAttribute("rel", `${rel} `);
   link.setAttribute("rel", rel);

@@ -260,6 +260,7 @@ describe("stored settings", () => {
       "font_size",
       "key",
       "epubCFIs",
+      "spine_position",
     ]);
     expect(stored).toEqual({
       updated_at: "2026-03-01T10:00:00.000Z",
@@ -269,6 +270,7 @@ describe("stored settings", () => {
       font_size: 12,
       key: "b7_epubViewProperties",
       epubCFIs: { "epubcfi(/6/4!/2)": { contentDocSpinePos: 1, payload: "<span></span>" } },
+      spine_position: 1,
     });
     vi.setSystemTime(new Date("2026-03-02T10:00:00Z"));
     controller.save();
@@ -278,6 +280,8 @@ describe("stored settings", () => {
     controller.goToNextSection();
     expect(getCookie("b7")).toBe("3");
     expect(getCookie("b7_epubViewProperties")).toBeUndefined();
+    // The record keeps the new position beside the settings it held.
+    expect(settingsStore.get("b7_epubViewProperties")).toMatchObject({ font_size: 12, spine_position: 3 });
     vi.useRealTimers();
   });
 

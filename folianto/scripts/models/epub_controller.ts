@@ -13,6 +13,8 @@ import {
   followedMarkerText,
   lastPageMarkerText,
   settingsKey,
+  storedSpinePosition,
+  storeSpinePosition,
   settingsStore,
   viewerSettings,
   type CfiPayload,
@@ -52,7 +54,12 @@ export type EpubViewProperties = {
   font_size: number | undefined;
   key: string;
   epubCFIs: CfiMarkerMap | undefined;
+  /** The position the cookie keeps as well: the browser drops cookies past its cap for one site. */
+  spine_position: number | undefined;
 };
+
+/** The four reading settings the settings dialog and the night-mode button change. */
+type ReadingSettings = Pick<EPUBControllerAttrs, "font_size" | "two_up" | "current_theme" | "current_margin">;
 
 export interface SaveOptions {
   success?: () => void;
@@ -84,12 +91,34 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     this.packageDocument.fetch({ success: () => this.open() });
   }
 
+  /** Writes the settings record; false when the store refused it. */
   // @ts-expect-error -- the record goes to the local store and answers through `success`, not with a request
-  override save(_attributes?: unknown, options?: SaveOptions): void {
+  override save(_attributes?: unknown, options?: SaveOptions): boolean {
     const opts = { success: () => {}, ...options };
     this.set("updated_at", new Date());
     this.set("key", settingsKey(this.bookKey()));
-    if (settingsStore.put(this.toJSON())) opts.success();
+    if (!settingsStore.put(this.toJSON())) return false;
+    opts.success();
+    return true;
+  }
+
+  /**
+   * Applies a change of the reading settings and stores them. When the store refuses them the settings
+   * go back to what they were, so that the page shows what the book will open with next time, and
+   * "settings:unsaved" is announced for the page to say so.
+   */
+  changeSettings(change: () => void): boolean {
+    const before: ReadingSettings = {
+      font_size: this.get("font_size"),
+      two_up: this.get("two_up"),
+      current_theme: this.get("current_theme"),
+      current_margin: this.get("current_margin"),
+    };
+    change();
+    if (this.save()) return true;
+    this.set(before);
+    this.trigger("settings:unsaved");
+    return false;
   }
 
   override defaults(): Partial<EPUBControllerAttrs> {
@@ -115,6 +144,7 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
       font_size: this.get("font_size"),
       key: this.get("key") ?? settingsKey(this.bookKey()),
       epubCFIs: this.get("epubCFIs"),
+      spine_position: this.get("spine_position"),
     };
   }
 
@@ -203,15 +233,27 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     );
   }
 
-  /** The stored spine position when it names a spine item of this book, else the first linear item. */
+  /**
+   * The stored spine position when it names a spine item of this book, else the first linear item. The
+   * cookie comes first; without one (the browser may have dropped it) the settings record's.
+   */
   restorePosition(): number {
-    const stored = Number.parseInt(getCookie(this.bookKey()) ?? "", 10);
-    if (stored !== 0 && stored > 0 && stored < this.packageDocument.spineLength()) return stored;
+    const inBook = (position: number | null) =>
+      position !== null && position > 0 && position < this.packageDocument.spineLength();
+    const cookie = getCookie(this.bookKey());
+    const stored = cookie === undefined ? null : Number.parseInt(cookie, 10);
+    if (inBook(stored)) return stored as number;
+    if (stored === null || Number.isNaN(stored)) {
+      const kept = storedSpinePosition(this.bookKey());
+      if (inBook(kept)) return kept as number;
+    }
     return this.packageDocument.getNextLinearSpinePostition();
   }
 
   savePosition(): void {
-    setCookie(this.bookKey(), this.get("spine_position"), POSITION_DAYS);
+    const position = this.get("spine_position");
+    setCookie(this.bookKey(), position, POSITION_DAYS);
+    if (typeof position === "number") storeSpinePosition(this.bookKey(), position);
   }
 
   resolvePath(path: string): string | null {

@@ -23,14 +23,17 @@ export class OptionsPresenter extends Backbone.Model<OptionsPresenterAttrs> {
     const book = this.book();
     // Applying must not copy the controller's values back into the staged ones half-way.
     this.stopListening(book, SETTING_EVENTS);
-    book.set({
-      font_size: this.get("font_size"),
-      current_theme: this.get("current_theme"),
-      current_margin: this.get("current_margin"),
+    const saved = book.changeSettings(() => {
+      book.set({
+        font_size: this.get("font_size"),
+        current_theme: this.get("current_theme"),
+        current_margin: this.get("current_margin"),
+      });
+      if (this.get("two_up") !== book.get("two_up")) book.set("two_up", !book.get("two_up"));
     });
-    if (this.get("two_up") !== book.get("two_up")) book.set("two_up", !book.get("two_up"));
     this.listenTo(book, SETTING_EVENTS, this.resetOptions);
-    book.save();
+    // Settings the store refused were taken back: the dialog shows what is stored again.
+    if (!saved) this.resetOptions();
   }
 
   resetOptions(): void {

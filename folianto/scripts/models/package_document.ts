@@ -11,6 +11,7 @@ import {
 } from "../utils/bb_file_system_sync";
 import { FileSystemApi } from "../utils/file_system_api";
 import { findBookFolder } from "./book_folder";
+import { contentFallback, type FallbackEntry } from "./content_fallback";
 import { resolveInBook } from "./book_uri";
 import type { EPUB } from "./epub";
 import type { ManifestItem, ManifestItems } from "./manifest_item";
@@ -25,6 +26,20 @@ import {
 import { Spine, type SpineItem, type SpineItemAttrs, type SpineOwner } from "./spine_item";
 
 const OPF = "http://www.idpf.org/2007/opf";
+
+/** Each manifest item's media type and `fallback`, by identifier (the first item of an identifier). */
+function manifestFallbacks(doc: Document): Map<string, FallbackEntry> {
+  const entries = new Map<string, FallbackEntry>();
+  for (const item of Array.from(doc.getElementsByTagNameNS(OPF, "item"))) {
+    const id = item.getAttribute("id") ?? "";
+    if (entries.has(id) || item.parentElement?.localName !== "manifest") continue;
+    entries.set(id, {
+      media_type: item.getAttribute("media-type") ?? "",
+      fallback: item.getAttribute("fallback") ?? undefined,
+    });
+  }
+  return entries;
+}
 
 export interface PackageDocumentAttrs {
   book: EPUB;
@@ -184,8 +199,15 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     return this.get("mo_map")?.get(idref);
   }
 
-  /** One spine item per itemref, merged with the manifest item it names. */
-  crunchSpine(spine: ItemrefRecord[], manifest: ManifestItems): Spine {
+  /**
+   * One spine item per itemref, merged with the manifest item it names, or, when that is neither
+   * XHTML nor SVG, with the first of these along its `fallback` chain (`fallbacks`, by identifier).
+   */
+  crunchSpine(
+    spine: ItemrefRecord[],
+    manifest: ManifestItems,
+    fallbacks: ReadonlyMap<string, FallbackEntry> = new Map(),
+  ): Spine {
     const byId = new Map<string, ManifestItem>();
     for (const item of manifest.models) {
       const id = item.get("id") ?? "";
@@ -193,8 +215,9 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     }
     const pageProgDir = this.get("book")?.get("page_prog_dir") ?? "";
     const records = spine.map((itemref, index): SpineItemAttrs => {
-      const item = byId.get(itemref.idref);
-      if (!item)
+      const named = byId.get(itemref.idref);
+      const item = byId.get(contentFallback(itemref.idref, fallbacks) ?? itemref.idref) ?? named;
+      if (!item || !named)
         throw new BookFileError(
           `The spine of ${this.file_path} names the manifest item "${itemref.idref}", which the manifest lacks`,
           this.file_path,
@@ -220,7 +243,7 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     if (root?.localName !== "package" || root.namespaceURI !== OPF)
       throw new BookFileError(`${this.file_path} is not a package document`, this.file_path);
     const record = new PackageDocumentParser(this.uri_obj, this.book_folder).parse(doc);
-    return { ...record, res_spine: this.crunchSpine(record.spine, record.manifest) };
+    return { ...record, res_spine: this.crunchSpine(record.spine, record.manifest, manifestFallbacks(doc)) };
   }
 
   resolveUri(href: string): string | null {

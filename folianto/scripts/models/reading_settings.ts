@@ -76,6 +76,21 @@ export function storedViewSettings(bookKey: string): StoredViewSettings | null {
   return readViewSettings(settingsStore.get(settingsKey(bookKey)));
 }
 
+/** The spine position a book's settings record keeps, or null when it keeps none that could be one. */
+export function storedSpinePosition(bookKey: string): number | null {
+  const position = settingsStore.get(settingsKey(bookKey))?.spine_position;
+  return typeof position === "number" && Number.isInteger(position) && position >= 0 ? position : null;
+}
+
+/**
+ * Keeps the position in the book's settings record beside its other fields; a book without a record
+ * gets one that holds only its key and position, whose settings read back as the defaults.
+ */
+export function storeSpinePosition(bookKey: string, position: number): boolean {
+  const key = settingsKey(bookKey);
+  return settingsStore.put({ ...(settingsStore.get(key) ?? { key }), spine_position: position });
+}
+
 /** The viewer-settings globals: the starting settings of the next controller, and the last book named. */
 export interface ViewerSettings {
   foMargin: number;

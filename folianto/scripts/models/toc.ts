@@ -79,6 +79,12 @@ export class Toc extends Backbone.Model<TocAttrs> {
     this.book.goToHref(relativeReference(target, pkg.uri_obj));
   }
 
+  /** The table-of-contents file's own address, against which its images resolve. */
+  documentAddress(): string | null {
+    const tocHref = this.book.packageDocument.getTocItem()?.get("href") ?? "";
+    return tocHref === "" ? null : this.book.packageDocument.resolveUri(tocHref);
+  }
+
   setVisibility(): void {
     this.set({ visible: Boolean(this.book.get("toc_visible")) });
   }

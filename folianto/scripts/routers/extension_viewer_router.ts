@@ -1,6 +1,7 @@
 import type { BookRecord } from "../models/epub";
 import { storedViewSettings } from "../models/reading_settings";
 import { bookRecordStore } from "../models/validated_package_meta_data";
+import { extensionCatalogue } from "../utils/extension_messages";
 import { ViewerApplicationView } from "../web_overrides/viewer_application_view";
 import { openBook } from "./open_book";
 import { ViewerRouter } from "./viewer_router";
@@ -33,6 +34,7 @@ export class ExtensionViewerRouter extends ViewerRouter {
           el: document.body,
           title: typeof book.title === "string" ? book.title : "",
           author: typeof book.author === "string" ? book.author : "",
+          catalogue: extensionCatalogue(),
         });
         window._applicationView.render();
       },

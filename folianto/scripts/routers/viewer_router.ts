@@ -1,5 +1,6 @@
 import { findBookRecord } from "../models/book_record";
 import { Backbone } from "../utils/backbone";
+import { findMessageCatalogue } from "../utils/i18n";
 import { currentDataFolder, viewerRoute } from "../utils/app_folder";
 import { ViewerApplicationView } from "../web_overrides/viewer_application_view";
 import { openBook } from "./open_book";
@@ -34,6 +35,7 @@ export class ViewerRouter extends Backbone.Router {
           el: document.body,
           title: record.title,
           author: record.author,
+          catalogue: findMessageCatalogue(),
         });
         window._applicationView.render();
       },

@@ -1,6 +1,11 @@
 import "../../css/dialog.css";
 import optionsDialogTemplate from "../../templates/options_dialog_template.hbs";
-import { FoliantoOptions, OPTION_FLAGS, type FoliantoOptionsAttrs } from "../models/folianto_options";
+import {
+  FoliantoOptions,
+  OPTION_FLAGS,
+  type FoliantoOptionsAttrs,
+  type OptionFlag,
+} from "../models/folianto_options";
 import { Backbone } from "../utils/backbone";
 import { localisePage, type MessageCatalogue } from "../utils/i18n";
 import { hideModal, HIDDEN_EVENT, prepareModal, showModal, SHOWN_EVENT } from "../utils/modal";
@@ -13,11 +18,20 @@ export interface FoliantoOptionsViewOptions {
   catalogue?: MessageCatalogue | null;
 }
 
+/** Said in the dialog when the store refuses the options; the library pages are in English. */
+export const OPTIONS_NOT_SAVED = "The options could not be saved: the browser's storage is full.";
+export const OPTIONS_NOT_SAVED_MESSAGE = "i18n_options_not_saved";
+
+type Flags = Pick<FoliantoOptionsAttrs, OptionFlag>;
+
 /** The options dialog of the library pages, a `<dialog>` the page places into its document. */
 export class FoliantoOptionsView extends Backbone.View<FoliantoOptions, HTMLDialogElement> {
   declare private button: HTMLElement | null;
   declare private timers: Set<ReturnType<typeof setTimeout>>;
   declare private openOnClick: () => void;
+  /** The flags as last stored, which a refused save goes back to. */
+  declare private stored: Flags;
+  declare private notSavedText: string;
 
   constructor(options: FoliantoOptionsViewOptions) {
     super(options);
@@ -45,6 +59,8 @@ export class FoliantoOptionsView extends Backbone.View<FoliantoOptions, HTMLDial
     this.button?.addEventListener("click", this.openOnClick);
     this.el.innerHTML = optionsDialogTemplate({});
     const catalogue = options.catalogue ?? null;
+    this.notSavedText = catalogue?.getMessage(OPTIONS_NOT_SAVED_MESSAGE) || OPTIONS_NOT_SAVED;
+    this.stored = this.flags();
     if (catalogue !== null) {
       // Only a page with a catalogue carries the localisation identifiers. The dialog is made after the
       // page's own localisation pass, so it takes its texts itself.
@@ -68,12 +84,36 @@ export class FoliantoOptionsView extends Backbone.View<FoliantoOptions, HTMLDial
     this.model.set(flags);
   }
 
+  /** Stores the options and closes; options the store refuses are taken back and the dialog says so. */
   save(): void {
-    this.model.save();
-    hideModal(this.el);
+    this.model.save(null, {
+      success: () => {
+        this.stored = this.flags();
+        this.showFailure(null);
+        hideModal(this.el);
+      },
+      error: () => {
+        this.model.set(this.stored);
+        this.showFailure(this.notSavedText);
+      },
+    });
+  }
+
+  private flags(): Flags {
+    const flags = {} as Flags;
+    for (const flag of OPTION_FLAGS) flags[flag] = this.model.get(flag) === true;
+    return flags;
+  }
+
+  private showFailure(text: string | null): void {
+    const box = this.el.querySelector<HTMLElement>("#options-save-failure");
+    if (!box) return;
+    box.textContent = text ?? "";
+    box.hidden = text === null;
   }
 
   open(): void {
+    this.showFailure(null);
     showModal(this.el);
   }
 

@@ -171,4 +171,27 @@ describe("navigation document", () => {
     expect(click.defaultPrevented).toBe(true);
     expect(book.hrefs).toEqual(["c1.xhtml"]);
   });
+
+  it("shows every entry of the toc nav, whatever the document hides, with its images from its own folder", () => {
+    const book = fakeController("nav/nav.xhtml");
+    const model = new XhtmlToc({ file_path: "/b/OPS/nav/nav.xhtml", book, visible: false });
+    tocViewFor(model, el);
+    model.set(
+      model.parse(`<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"
+ xmlns:epub="http://www.idpf.org/2007/ops"><head><title>n</title></head><body>
+<nav epub:type="toc"><ol><li><a href="../c1.xhtml"><img src="img/one.png" alt="One"/></a>
+<ol hidden="hidden"><li><a href="../c1.xhtml#a">One-a</a></li></ol></li>
+<li style="display: none; color: red"><a href="../c2.xhtml">Two</a></li>
+<li hidden=""><span>Part</span><ol style="display:none"><li><a href="../c3.xhtml">Three</a></li></ol></li></ol></nav>
+<nav epub:type="landmarks" hidden="hidden"><ol><li><a href="../c1.xhtml">Start</a></li></ol></nav></body></html>`),
+    );
+    book.set("toc_visible", true);
+    const toc = el.querySelector("nav") as HTMLElement;
+    expect(toc.querySelectorAll("[hidden]").length).toBe(0);
+    const shown = Array.from(toc.querySelectorAll<HTMLElement>("li, ol")).map((e) => e.style.display);
+    expect(shown.every((display) => display === "")).toBe(true);
+    expect((toc.querySelector("li[style]") as HTMLElement).style.color).toBe("red");
+    expect(el.querySelector("img")?.getAttribute("src")).toBe("http://h/b/OPS/nav/img/one.png");
+    expect((el.querySelectorAll("nav")[1] as HTMLElement).hidden).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { resolveReference } from "../../../platform/uri";
 import { NcxToc, XhtmlToc, type NavPoint, type Toc } from "../models/toc";
 import { Backbone } from "../utils/backbone";
 import { templateRegistry } from "../utils/templates";
@@ -36,6 +37,40 @@ export function navigationMarkup(body: Element): DocumentFragment {
     FORBID_TAGS: ["style", "link"],
     RETURN_DOM_FRAGMENT: true,
   });
+}
+
+/**
+ * Every entry of the toc navigation shows in the panel: the navigation document may hide parts of
+ * it (`hidden`, an inline `display: none`) from its own display in the spine.
+ */
+export function revealTocEntries(markup: DocumentFragment | Element): void {
+  const tocs = Array.from(markup.querySelectorAll("nav")).filter((nav) =>
+    (nav.getAttribute("epub:type") ?? "").split(/\s+/).includes("toc"),
+  );
+  for (const toc of tocs) {
+    for (const el of [toc, ...Array.from(toc.querySelectorAll("*"))]) {
+      el.removeAttribute("hidden");
+      const style = (el as HTMLElement).style as CSSStyleDeclaration | undefined;
+      if (style?.getPropertyValue("display") === "none") style.removeProperty("display");
+    }
+  }
+}
+
+/**
+ * Images of the navigation document point at its own folder; in the panel they would resolve
+ * against the viewer page. Each takes the address `resolve` gives it, or none.
+ */
+export function resolveNavigationImages(
+  markup: DocumentFragment | Element,
+  resolve: (src: string) => string | null,
+): void {
+  for (const img of Array.from(markup.querySelectorAll("img"))) {
+    const src = img.getAttribute("src");
+    if (src === null) continue;
+    const resolved = resolve(src);
+    if (resolved === null) img.removeAttribute("src");
+    else img.setAttribute("src", resolved);
+  }
 }
 
 /** The table-of-contents panel `folianto-toc`, over the book's table-of-contents model. */
@@ -122,7 +157,16 @@ export class XhtmlTocView extends TocViewBase<XhtmlToc> {
     const body = this.tocBody();
     const nav = this.model.get("body");
     if (!body || !nav) return this;
-    body.replaceChildren(navigationMarkup(nav));
+    const markup = navigationMarkup(nav);
+    revealTocEntries(markup);
+    const base = this.model.documentAddress();
+    const pkg = this.model.book.packageDocument;
+    // Resolved against the navigation document, and kept inside the book's folder.
+    resolveNavigationImages(markup, (src) => {
+      const absolute = base === null ? null : resolveReference(src, base);
+      return absolute === null ? null : pkg.resolveUri(absolute);
+    });
+    body.replaceChildren(markup);
     this.formatPageListNavigation();
     body.appendChild(this.spacer());
     return this;

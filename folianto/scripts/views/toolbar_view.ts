@@ -152,8 +152,9 @@ export class ToolbarView extends Backbone.View {
 
   toggle_night_mode(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    this.controller.set("current_theme", nightModeSwitch(this.controller.get("current_theme")));
-    this.controller.save();
+    this.controller.changeSettings(() =>
+      this.controller.set("current_theme", nightModeSwitch(this.controller.get("current_theme"))),
+    );
   }
 
   play_mo(event: JQuery.TriggeredEvent): void {

@@ -3,6 +3,7 @@ import { CONTENT_SHOWN_EVENT, type EPUBController } from "../models/epub_control
 import { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, bookLabel } from "../utils/acc";
+import type { MessageCatalogue } from "../utils/i18n";
 import { $, Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
 import { dialogIsOpen, pageTurnForKey } from "../utils/page_turn";
@@ -25,7 +26,15 @@ export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
   /** The open book's title and author, for the content frames' titles. */
   title: string;
   author: string;
+  /** The page's message catalogue, when it has one; the page's own texts apply otherwise. */
+  catalogue?: MessageCatalogue | null;
 }
+
+/** Said when the store refuses the reading settings; the viewer page is in Portuguese. */
+export const SETTINGS_NOT_SAVED = "Não foi possível salvar as configurações: o armazenamento está cheio.";
+export const SETTINGS_NOT_SAVED_MESSAGE = "i18n_settings_not_saved";
+/** How long a notice stays on the reading screen. */
+export const NOTICE_MS = 6000;
 
 /** The reading screen: the page body over the open book's controller. */
 export class ViewerApplicationView extends Backbone.View {
@@ -56,6 +65,8 @@ export class ViewerApplicationView extends Backbone.View {
     this.listenTo(this.controller, "change:current_theme", this.renderTheme);
     this.listenTo(this.controller, "change:toolbar_visible", this.renderPageButtons);
     this.listenTo(this.controller, "change:toc_visible", this.renderTocVisible);
+    const unsaved = options.catalogue?.getMessage(SETTINGS_NOT_SAVED_MESSAGE) || SETTINGS_NOT_SAVED;
+    this.listenTo(this.controller, "settings:unsaved", () => showNotice(unsaved));
 
     this.optionsPresenter = new OptionsPresenter({ book: this.controller });
     const dialog = document.getElementById("viewer-settings-modal");
@@ -197,6 +208,24 @@ export class ViewerApplicationView extends Backbone.View {
       }, ARIA_DELAY);
     });
   }
+}
+
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A short message over the reading screen that goes by itself. */
+export function showNotice(text: string): void {
+  let box = document.getElementById("viewer-notice");
+  if (!box) {
+    box = document.createElement("div");
+    box.id = "viewer-notice";
+    box.setAttribute("role", "alert");
+    document.body.append(box);
+  }
+  box.textContent = text;
+  box.hidden = false;
+  clearTimeout(noticeTimer);
+  const shown = box;
+  noticeTimer = setTimeout(() => (shown.hidden = true), NOTICE_MS);
 }
 
 /** Tells the reader that the book cannot be opened; the way back to the app stays. */

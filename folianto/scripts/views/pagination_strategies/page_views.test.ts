@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { EPUBController } from "../../models/epub_controller";
 import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_selector";
 import { stubBook } from "../../testing/stub_book";
@@ -162,6 +162,14 @@ describe("reflowable view", () => {
   });
 
   it("leaves no timer and no listener behind when the next view replaces it", async () => {
+    // The test's storage queues a storage event on a timer at every write (each move stores the
+    // position); a store that keeps the values without one leaves only the views' own timers to count.
+    const kept = new Map(Object.entries(localStorage));
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation((name, value) => void kept.set(name, value));
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation((name) => kept.get(name) ?? null);
     const controller = await open();
     const narration = controller.get("media_overlay_controller") as object;
     const bound = (model: object) =>

@@ -1,5 +1,6 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
 import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
+import { Acc, frameTitle } from "../../utils/acc";
 import { themes } from "../../models/themes";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
@@ -136,6 +137,10 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const frame = this.frame();
     const doc = frame?.contentDocument;
     if (this.destroyed || !frame || !doc) return;
+    if (!this.getBody()) {
+      this.showAsItIs(frame, doc);
+      return;
+    }
     const lastPageMarker = this.injectCFIElements();
     this.styleContent(doc);
     this.prepareContent(frame);
@@ -320,8 +325,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   goToPage(page: number): void {
     const root = this.getBody();
-    if (!root || !this.layout) return;
-    root.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
+    if (!this.layout) return;
+    root?.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
     this.showContent();
     if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
   }
@@ -464,8 +469,33 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return pictureHeightCap(column, spacing);
   }
 
+  /** The root element of the document in the frame; nothing when it takes no styles (plain XML). */
   getBody(): HTMLElement | null {
-    return this.frame()?.contentDocument?.documentElement ?? null;
+    const root = this.frame()?.contentDocument?.documentElement;
+    return root && "style" in root ? (root as HTMLElement) : null;
+  }
+
+  /**
+   * A document whose root takes no styles (XML that is not a content document) cannot be laid out
+   * in columns: it is shown as the web view renders it, as one page.
+   */
+  private showAsItIs(frame: HTMLIFrameElement, doc: Document): void {
+    const section = this.model.getCurrentSection();
+    console.log(
+      `Spine item ${section?.get("href") ?? doc.URL} (${doc.contentType}) ` +
+        "is not a content document and has none as its fallback: shown as it is, on one page",
+    );
+    this.setFrameSize();
+    this.layout = columnLayout(
+      this.getFrameWidth(),
+      this.getFrameHeight(),
+      this.model.get("two_up") === true,
+    );
+    frame.style.removeProperty("display");
+    frame.setAttribute("title", frameTitle(Acc));
+    this.pages.set("num_pages", 1);
+    this.pages.goToPage(1);
+    this.showContent();
   }
 
   hideContent(): void {
