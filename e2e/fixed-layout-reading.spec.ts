@@ -1,10 +1,12 @@
+import { resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import type { AddBookArgs } from "./support/fake_reader";
-import { routeLocalBooks } from "./support/fixtures";
+import { fixturesDir, routeLocalBooks } from "./support/fixtures";
 import { bookArgs, openViewer, waitForBook } from "./support/viewer_page";
 
-// Fixed-layout books read from end to end in the viewer page, by the arrow keys, as a reader would:
-// every page is reached and back, and what is shown is whole, inside the reading area and unhidden.
+// Fixed-layout books read from end to end in the viewer page (and one in the extension's viewer), by
+// the arrow keys, as a reader would: every page is reached and back, and what is shown is whole,
+// inside the reading area and uncovered.
 
 interface Screen {
   spine_position: number;
@@ -118,14 +120,25 @@ async function nextScreen(page: Page, before: Screen | null): Promise<Screen> {
   return now!;
 }
 
-/** Reads the book by one arrow key until its end; answers every screen seen. */
-async function readThrough(page: Page, key: "ArrowRight" | "ArrowLeft", from: Screen): Promise<Screen[]> {
+type ArrowKey = "ArrowRight" | "ArrowLeft";
+
+/** Reads the book by one arrow key until its end (or its start, going back); answers every screen seen. */
+async function readThrough(
+  page: Page,
+  key: ArrowKey,
+  forward: boolean,
+  from: Screen,
+  shot?: string,
+): Promise<Screen[]> {
   const seen = [from];
   let now = from;
-  for (let turns = 0; !(key === "ArrowRight" ? now.atEnd : now.atStart); turns++) {
+  for (let turns = 0; !(forward ? now.atEnd : now.atStart); turns++) {
     expect(turns, "turns before the end").toBeLessThan(80);
     await page.keyboard.press(key);
     now = await nextScreen(page, now);
+    // The last spread of two pages is kept as a picture.
+    if (shot && now.items.length === 2)
+      await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
     seen.push(now);
   }
   return seen;
@@ -139,6 +152,24 @@ async function linearItems(page: Page): Promise<number[]> {
       all.push(at);
     return all;
   });
+}
+
+/** Reads from `first` to the end by `onward` and back by `back`: every linear item is seen both ways. */
+async function readWholeBook(page: Page, onward: ArrowKey, back: ArrowKey, first: Screen, shot: string) {
+  const forward = await readThrough(page, onward, true, first, `${shot}-spread`);
+  const all = await linearItems(page);
+  expect([...new Set(forward.flatMap((s) => s.items))].sort((a, b) => a - b)).toEqual(all);
+  // Every screen shows pages after the last one shown before, never a spread twice.
+  for (let k = 1; k < forward.length; k++)
+    expect(forward[k]!.items[0], `after ${JSON.stringify(forward[k - 1])}`).toBeGreaterThanOrEqual(
+      forward[k - 1]!.items[forward[k - 1]!.items.length - 1]!,
+    );
+
+  const backward = await readThrough(page, back, false, forward[forward.length - 1]!);
+  expect([...new Set(backward.flatMap((s) => s.items))].sort((a, b) => a - b)).toEqual(all);
+  const start = backward[backward.length - 1]!;
+  expect(start.items).toEqual(first.items);
+  expect(start.current_page).toEqual(first.current_page);
 }
 
 const BOOKS: [string, () => Promise<AddBookArgs>][] = [
@@ -178,21 +209,25 @@ for (const [name, args] of BOOKS) {
       expect(first.problems).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`${name}-${twoUp ? 2 : 1}-first.png`) });
 
-      const forward = await readThrough(page, "ArrowRight", first);
-      const all = await linearItems(page);
-      expect([...new Set(forward.flatMap((s) => s.items))].sort((a, b) => a - b)).toEqual(all);
-      // Every spread shows pages that follow each other, never one twice in a row.
-      for (let k = 1; k < forward.length; k++)
-        expect(forward[k]!.items[0], `after ${JSON.stringify(forward[k - 1])}`).toBeGreaterThanOrEqual(
-          forward[k - 1]!.items[forward[k - 1]!.items.length - 1]!,
-        );
-      await page.screenshot({ path: test.info().outputPath(`${name}-${twoUp ? 2 : 1}-last.png`) });
-
-      const back = await readThrough(page, "ArrowLeft", forward[forward.length - 1]!);
-      expect([...new Set(back.flatMap((s) => s.items))].sort((a, b) => a - b)).toEqual(all);
-      const start = back[back.length - 1]!;
-      expect(start.items).toEqual(first.items);
-      expect(start.current_page).toEqual(first.current_page);
+      await readWholeBook(page, "ArrowRight", "ArrowLeft", first, `${name}-${twoUp ? 2 : 1}`);
     });
   }
 }
+
+test("haruko-html-jpeg imported into the extension reads right to left, two pages at a time, and back", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto("/extension/views/library.html");
+  await expect(page.locator("#loading-message")).toHaveCount(0);
+  const opened = page.context().waitForEvent("page");
+  await page.locator("#files").setInputFiles(resolve(fixturesDir, "../epub-archives/haruko-html-jpeg.epub"));
+  const viewer = await opened;
+  await expect.poll(() => viewer.evaluate(() => window._epub?.get("page_prog_dir"))).toBe("rtl");
+  await viewer.evaluate(() => window._epubController?.set("two_up", true));
+  const first = await nextScreen(viewer, null);
+  // The first page is a left page: in a right-to-left book nothing stands to its right.
+  expect(first.current_page).toEqual([1]);
+  await viewer.screenshot({ path: test.info().outputPath("haruko-extension-first.png") });
+  await readWholeBook(viewer, "ArrowLeft", "ArrowRight", first, "haruko-extension");
+});

@@ -94,7 +94,6 @@ async function pressInPage(page: Page, n: number, key: string): Promise<void> {
 /** Waits until the shown frames have loaded and the fit made after render has been applied. */
 async function settled(page: Page): Promise<FixedState> {
   await expect.poll(() => page.evaluate(() => window.fixedHarness.shownFramesReady())).toBe(true);
-  await page.waitForTimeout(50);
   return state(page);
 }
 

@@ -63,7 +63,6 @@ test("while the book is awaited the bar works; a late answer still opens it", as
   await expect(page.locator("#top-bar")).toBeVisible();
   await page.click("#back-to-lib-button");
   expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
-  await page.waitForTimeout(200);
   await addBook(page, await bookArgs(ALICE, "alice"));
   await waitForBook(page);
   expect((await readerState(page)).spine_position).toBe(1);
