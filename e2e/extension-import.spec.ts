@@ -391,3 +391,45 @@ test.describe("extension import: failures on the way", () => {
     await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
   });
 });
+
+test.describe("extension import: cut off", () => {
+  test("what an import cut off by a closed page left is removed when the library opens again", async ({
+    page,
+    context,
+  }) => {
+    const orphan = "0123456789abcdef0123456789abcdef";
+    const listed = "11111111111111111111111111111111";
+    const running = "22222222222222222222222222222222";
+    // Another page of the library is importing into its folder.
+    const other = await context.newPage();
+    await openLibrary(other);
+    await other.evaluate(
+      (key) => void navigator.locks.request(`folianto-import:${key}`, () => new Promise(() => undefined)),
+      running,
+    );
+    // The files of three books and a folder of something else, written before the library opens.
+    await other.evaluate(
+      async (folders) => {
+        const root = await navigator.storage.getDirectory();
+        for (const folder of folders) {
+          const dir = await (
+            await root.getDirectoryHandle(folder, { create: true })
+          ).getDirectoryHandle("OEBPS", {
+            create: true,
+          });
+          const writable = await (await dir.getFileHandle("c1.xhtml", { create: true })).createWritable();
+          await writable.write("<html/>");
+          await writable.close();
+        }
+      },
+      [orphan, listed, running, "not-a-book"],
+    );
+    await other.evaluate(
+      (key) => localStorage.setItem(`brelo.kv.${key}`, JSON.stringify({ key, title: "Listed" })),
+      listed,
+    );
+    await openLibrary(page);
+    await expect.poll(() => listFs(page)).toEqual([`${listed}/`, `${running}/`, "not-a-book/"]);
+    await expect(page.locator(".book-item")).toHaveCount(1);
+  });
+});
