@@ -27,6 +27,7 @@ import {
   spreadPlacement,
   visibleCharacterOffset,
   visibleTextWidth,
+  writingRunsVertically,
   type Bounds,
   type ColumnLayout,
 } from "./reflowable_layout";
@@ -139,6 +140,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (this.destroyed || !frame || !doc) return;
     if (!this.getBody()) {
       this.showAsItIs(frame, doc);
+      return;
+    }
+    // Lines that run vertically overflow the column pages downwards: such a document scrolls.
+    if (writingRunsVertically(doc.defaultView?.getComputedStyle(doc.documentElement).writingMode ?? "")) {
+      this.model.paginator.scrollSpineItem(this.model.get("spine_position") ?? 0, hashFragmentId);
       return;
     }
     const lastPageMarker = this.injectCFIElements();
