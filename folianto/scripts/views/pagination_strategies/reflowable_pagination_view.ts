@@ -142,13 +142,18 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       this.showAsItIs(frame, doc);
       return;
     }
+    this.styleContent(doc);
+    // Read once the styles are set, so that the document's styles are worked out once.
+    const computed = doc.defaultView?.getComputedStyle(doc.documentElement);
     // Lines that run vertically overflow the column pages downwards: such a document scrolls.
-    if (writingRunsVertically(doc.defaultView?.getComputedStyle(doc.documentElement).writingMode ?? "")) {
+    if (writingRunsVertically(computed?.writingMode ?? "")) {
       this.model.paginator.scrollSpineItem(this.model.get("spine_position") ?? 0, hashFragmentId);
       return;
     }
+    // The columns run from the side of the document's own direction, which may differ from the book's.
+    doc.documentElement.style.removeProperty(this.offset_dir);
+    this.offset_dir = offsetProperty(this.isRtl(), computed?.direction);
     const lastPageMarker = this.injectCFIElements();
-    this.styleContent(doc);
     this.prepareContent(frame);
     this.placing = true;
     try {
@@ -211,11 +216,6 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (theme === "night-theme") this.activateEPubStyle(doc.documentElement);
     applyThemeColours(doc, theme);
     this.applyFontSize(doc.documentElement);
-    // The columns run from the side of the document's own direction, which may differ from the
-    // book's. Read once the styles above are set, so that the document's styles are worked out once.
-    const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
-    doc.documentElement.style.removeProperty(this.offset_dir);
-    this.offset_dir = offsetProperty(this.isRtl(), direction);
   }
 
   findVisiblePageElements(): Element[] {
