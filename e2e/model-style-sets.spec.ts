@@ -43,19 +43,22 @@ test.describe("alternate style sets in a content document", () => {
 
     await activate(["night"]);
     await expect.poll(async () => (await state()).background).toBe("rgb(20, 20, 20)");
-    const night = await state();
-    expect(night.links).toEqual([
+    // A style sheet that a switch turns on is loaded afterwards.
+    const nightLinks = [
       { title: "day", rel: "stylesheet", orig: "stylesheet", on: false },
       { title: "night", rel: "stylesheet", orig: "alternate stylesheet", on: true },
-    ]);
+    ];
+    await expect.poll(async () => (await state()).links).toEqual(nightLinks);
     await page.screenshot({ path: "test-results/model-style-sets-night.png" });
 
     await activate(["night"]);
-    expect((await state()).links).toEqual(night.links);
+    // Asked again, the set is applied anew: its sheet may be fetched again before it shows.
+    await expect.poll(async () => (await state()).background).toBe("rgb(20, 20, 20)");
+    await expect.poll(async () => (await state()).links).toEqual(nightLinks);
 
     // Any other theme asks with an empty tag, which brings back the author's preferred set.
     await activate([""]);
     await expect.poll(async () => (await state()).background).toBe(day.background);
-    expect((await state()).links.map((l) => l.on)).toEqual([true, false]);
+    await expect.poll(async () => (await state()).links.map((l) => l.on)).toEqual([true, false]);
   });
 });

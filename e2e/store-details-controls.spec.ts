@@ -8,7 +8,7 @@ import {
   openDetails,
   swipe,
 } from "./details-fixtures";
-import { bridgeCalls, firstShelf, openStore } from "./store-fixtures";
+import { bridgeCalls, firstShelf, openStore, pageSettled, repliesHandled } from "./store-fixtures";
 
 const KEY = "102";
 const fragment = detailsFragment({ key: KEY });
@@ -29,13 +29,13 @@ test("a catalogue entry opens its details 1000 ms after the reply, and the handl
   await firstShelf(page);
   await page.locator(`#livro-${KEY}`).click();
   await page.clock.runFor(99);
-  await page.waitForTimeout(300);
+  await repliesHandled(page);
   expect(answered).toBe(false);
   await page.clock.runFor(1);
   await expect.poll(() => answered).toBe(true);
   await expect(page.locator("html")).toHaveClass(/ui-loading/);
-  // Let the reply reach the page before the fake clock moves on.
-  await page.waitForTimeout(300);
+  // The reply reaches the page before the fake clock moves on.
+  await repliesHandled(page);
   await page.clock.runFor(999);
   await expect(page.locator("#cont_center2 #det_info_livro")).toHaveCount(0);
   await page.clock.runFor(1);
@@ -59,12 +59,14 @@ test("preview and purchase hand the cover over first, then download or buy", asy
 
   await page.locator(".det_prev_livro").click();
   await page.locator(".det_val_livro").click();
-  expect(await callsOf(page, "saveCover", "downloadPreview", "comprar")).toEqual([
-    ["saveCover", KEY, COVER_DATA],
-    ["downloadPreview", `${KEY}_preview`, `http://livros.example/previas/${KEY}.epub?x=1&y=2`],
-    ["saveCover", KEY, COVER_DATA],
-    ["comprar", KEY],
-  ]);
+  await expect
+    .poll(() => callsOf(page, "saveCover", "downloadPreview", "comprar"))
+    .toEqual([
+      ["saveCover", KEY, COVER_DATA],
+      ["downloadPreview", `${KEY}_preview`, `http://livros.example/previas/${KEY}.epub?x=1&y=2`],
+      ["saveCover", KEY, COVER_DATA],
+      ["comprar", KEY],
+    ]);
   // The preview link is never followed by the web view.
   expect(new URL(page.url()).pathname).toBe("/store/index.html");
 });
@@ -89,7 +91,7 @@ test("a swipe of 40 pixels to the left opens the code dialog; shorter, rightward
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("Digite o código promocional:");
   await expect(dialog.locator("input")).toBeFocused();
-  expect(await callsOf(page, "showKeyboard")).toHaveLength(1);
+  await expect.poll(() => callsOf(page, "showKeyboard")).toHaveLength(1);
   // No gesture bought the book.
   expect(await callsOf(page, "comprar")).toEqual([]);
 
@@ -169,9 +171,9 @@ test("details lacking the buy control, the file name or the pictures say so and 
   await openDetails(page, "101", "[7]");
   await detailsShown(page);
   await page.locator(".det_prev_livro").click();
-  expect(await callsOf(page, "showMessage", "saveCover", "downloadPreview")).toEqual([
-    ["showMessage", "Os detalhes deste livro estão incompletos. Volte e abra o livro novamente."],
-  ]);
+  await expect
+    .poll(() => callsOf(page, "showMessage", "saveCover", "downloadPreview"))
+    .toEqual([["showMessage", "Os detalhes deste livro estão incompletos. Volte e abra o livro novamente."]]);
 
   await page.locator("#det_voltar").click();
   await expect(page.locator("#pagina_principal")).toHaveClass(/ui-page-active/);
@@ -184,18 +186,18 @@ test("details lacking the buy control, the file name or the pictures say so and 
   await swipe(page, ".det_val_livro", -60, 0);
   await page.locator("dialog.ui-prompt input").fill("PROMO");
   await page.locator("dialog.ui-prompt").getByRole("button", { name: "OK" }).click();
-  expect((await callsOf(page, "showMessage", "saveCover")).slice(1)).toEqual([
-    ["showMessage", "Os detalhes deste livro estão incompletos. Volte e abra o livro novamente."],
-  ]);
+  await expect
+    .poll(async () => (await callsOf(page, "showMessage", "saveCover")).slice(1))
+    .toEqual([["showMessage", "Os detalhes deste livro estão incompletos. Volte e abra o livro novamente."]]);
 
   // Without a cover nothing is handed to saveCover, and the purchase still runs.
   await page.locator("#det_voltar").click();
   await page.locator("#livro-103").click();
   await detailsShown(page);
   await page.locator(".det_val_livro").click();
-  expect((await bridgeCalls(page)).filter((c) => c[0] === "comprar" || c[0] === "saveCover")).toEqual([
-    ["comprar", "103"],
-  ]);
+  await expect
+    .poll(async () => (await bridgeCalls(page)).filter((c) => c[0] === "comprar" || c[0] === "saveCover"))
+    .toEqual([["comprar", "103"]]);
   await page.locator("#det_voltar").click();
   await expect(page.locator("#cont_center .link_detalhes")).toHaveCount(3);
 });
@@ -209,7 +211,7 @@ test("a failed details load shows the retry box in the details page, and a tap l
   const box = page.locator("#cont_center2 .connection");
   await expect(box).toContainText("Sem conexão!Clique para tentar novamente");
   // The page's own showing does not cover the box with the loading indicator.
-  await page.waitForTimeout(500);
+  await pageSettled(page, 500);
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   await box.click();
   await detailsShown(page);

@@ -10,7 +10,7 @@ import {
   swipe,
   verdict,
 } from "./details-fixtures";
-import { firstShelf, funcao, openStore, routeCatalogue } from "./store-fixtures";
+import { firstShelf, funcao, openStore, pageSettled, repliesHandled, routeCatalogue } from "./store-fixtures";
 
 const KEY = "103";
 const CHECK_FAILED = "Não foi possível verificar o código promocional. Tente novamente.";
@@ -40,15 +40,28 @@ test("an accepted code opens the book with the promotional flag and the code, af
   await details(page);
   await sendCode(page, "VERÃO 2+2&x=1");
   await expect.poll(() => callsOf(page, "viewBook")).toHaveLength(1);
-  expect(await callsOf(page, "saveCover", "viewBook", "showMessage")).toEqual([
-    ["saveCover", KEY, COVER_DATA],
-    ["viewBook", KEY, "cais-das-cartas.epub", true, "VERÃO 2+2&x=1"],
-  ]);
+  await expect
+    .poll(() => callsOf(page, "saveCover", "viewBook", "showMessage"))
+    .toEqual([
+      ["saveCover", KEY, COVER_DATA],
+      ["viewBook", KEY, "cais-das-cartas.epub", true, "VERÃO 2+2&x=1"],
+    ]);
   expect([...(promo.requests[0]?.searchParams ?? [])]).toEqual([
     ["codigo", "VERÃO 2+2&x=1"],
     ["isbn", KEY],
   ]);
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
+});
+
+test("a reply in UTF-16 with a byte-order mark and no charset is read by its mark", async ({ page }) => {
+  const xml = `<?xml version="1.0" encoding="UTF-16"?><Retorno>${verdict("0", "[E] Código já usado")}</Retorno>`;
+  await routePromo(page, () => ({
+    body: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, "utf16le")]),
+    contentType: "text/xml",
+  }));
+  await details(page);
+  await sendCode(page, "ABC");
+  await expect.poll(() => callsOf(page, "showMessage")).toEqual([["showMessage", " Código já usado"]]);
 });
 
 const refusals: Array<[string, string, string]> = [
@@ -70,7 +83,7 @@ for (const [name, body, shown] of refusals) {
     await details(page);
     await sendCode(page, "XYZ");
     await expect.poll(() => callsOf(page, "showMessage")).toEqual([["showMessage", shown]]);
-    await page.waitForTimeout(200);
+    await pageSettled(page, 200);
     expect(await callsOf(page, "showMessage", "viewBook")).toEqual([["showMessage", shown]]);
     await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   });
@@ -80,9 +93,9 @@ test("an empty field sends nothing; blanks are sent as typed", async ({ page }) 
   const promo = await routePromo(page, () => ({ body: verdict("0", "[x] Não") }));
   await details(page);
   await sendCode(page, "");
-  expect(await callsOf(page, "showMessage", "saveCover")).toEqual([
-    ["showMessage", "Campo em branco, digite um código promocional"],
-  ]);
+  await expect
+    .poll(() => callsOf(page, "showMessage", "saveCover"))
+    .toEqual([["showMessage", "Campo em branco, digite um código promocional"]]);
   expect(promo.requests).toHaveLength(0);
   await sendCode(page, "   ");
   await expect.poll(() => promo.requests.length).toBe(1);
@@ -125,7 +138,7 @@ test("a code check that gets no answer times out after 15000 ms with the same me
   await page.locator(`#livro-${KEY}`).click();
   await page.clock.runFor(500);
   await expect(page.locator("#cont_center2")).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await repliesHandled(page);
   await page.clock.runFor(1000);
   await detailsShown(page);
   await sendCode(page, "ABC");
@@ -152,7 +165,7 @@ test("checkPromocode asks the catalogue server and hands back the leading whole 
     for (const code of ["CÓD&1", "B", "C", "D", "E"]) window.checkPromocode(code, "55");
   });
   await expect.poll(() => catalogue.requests.filter((f) => funcao(f) === "verifica_promo").length).toBe(5);
-  await page.waitForTimeout(300);
+  await pageSettled(page, 0, catalogue);
   expect(catalogue.requests.find((f) => funcao(f) === "verifica_promo")).toEqual([
     ["funcao", "verifica_promo"],
     ["promocode", "CÓD&1"],

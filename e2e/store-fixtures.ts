@@ -1,7 +1,7 @@
 // Shared helpers of the store's browser tests: a recording fake of the native bridge and a
 // catalogue stand-in answered through page.route.
 
-import type { Page, Request, Route } from "@playwright/test";
+import { expect, type Page, type Request, type Route } from "@playwright/test";
 
 /** A small real JPEG, the cover the fake native part gives for any key it was not told about. */
 export const DEFAULT_COVER =
@@ -15,6 +15,17 @@ export interface BridgeOptions {
 
 /** Installs `window.brelo` before the page's scripts; calls are kept in `window.__brelo.calls`. */
 export async function installBridge(page: Page, options: BridgeOptions = {}): Promise<void> {
+  // Web requests the page sends and those that have ended, reply handlers run: see `repliesHandled`.
+  await page.addInitScript(() => {
+    const count = { sent: 0, ended: 0 };
+    (window as unknown as { __requests: typeof count }).__requests = count;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+      count.sent++;
+      this.addEventListener("loadend", () => count.ended++);
+      send.apply(this, args);
+    };
+  });
   await page.addInitScript(
     ({ opts, defaultCover }: { opts: BridgeOptions; defaultCover: string }) => {
       const state = { online: opts.online ?? true, calls: [] as unknown[][], covers: opts.covers ?? {} };
@@ -76,25 +87,76 @@ export interface Answer {
 
 export type Answerer = (fields: Fields, request: Request) => Answer | Promise<Answer>;
 
+export interface Catalogue {
+  /** Every form posted, in order. */
+  requests: Fields[];
+  /** How many of them have had their answer (or refusal); a hanging one never has. */
+  answered(): number;
+}
+
 /** Answers the catalogue server's form posts; `requests` lists every form in order. */
-export async function routeCatalogue(page: Page, answer: Answerer): Promise<{ requests: Fields[] }> {
+export async function routeCatalogue(page: Page, answer: Answerer): Promise<Catalogue> {
   const requests: Fields[] = [];
+  let answered = 0;
   await page.route("**/ebook/app/brelo/functions_tarnik.php", async (route: Route, request: Request) => {
     const fields = [...new URLSearchParams(request.postData() ?? "")] as Fields;
     requests.push(fields);
     const reply = await answer(fields, request);
     if (reply.hang) return;
     if (reply.delay) await new Promise((ok) => setTimeout(ok, reply.delay));
-    if (reply.abort) return route.abort("connectionrefused");
-    await route
-      .fulfill({
-        status: reply.status ?? 200,
-        contentType: reply.contentType ?? "text/html; charset=utf-8",
-        body: reply.body ?? "",
-      })
-      .catch(() => {});
+    if (reply.abort) await route.abort("connectionrefused").catch(() => {});
+    else
+      await route
+        .fulfill({
+          status: reply.status ?? 200,
+          contentType: reply.contentType ?? "text/html; charset=utf-8",
+          body: reply.body ?? "",
+        })
+        .catch(() => {});
+    answered++;
   });
-  return { requests };
+  return { requests, answered: () => answered };
+}
+
+/**
+ * One turn of the page's event loop: what it had queued, and the promise work that followed, has
+ * run. A message task, so that it turns on the fake clock too.
+ */
+export async function pageTurn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/** Waits until every web request the page has sent has ended and the page has handled its reply. */
+export async function repliesHandled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const count = (window as unknown as { __requests?: { sent: number; ended: number } }).__requests;
+        return count ? count.sent - count.ended : 0;
+      }),
+    )
+    .toBe(0);
+  await pageTurn(page);
+}
+
+/**
+ * Waits until the page has done what it had to do: its own timers due within `ms` have run (a timer
+ * set in the page runs after the page's own timers of no later deadline, however slow the
+ * machine), then every catalogue request made by then has been answered and the answers have
+ * reached the page's handlers. A check for something that must not happen comes after this.
+ * Not for pages on the fake clock, whose timers run only with `page.clock`.
+ */
+export async function pageSettled(page: Page, ms: number, catalogue?: Catalogue): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
+  if (catalogue) await expect.poll(() => catalogue.answered()).toBe(catalogue.requests.length);
+  await repliesHandled(page);
 }
 
 export const funcao = (fields: Fields) => fields.find(([n]) => n === "funcao")?.[1] ?? "";

@@ -5,6 +5,7 @@ import {
   keysFrom,
   listFragment,
   openStore,
+  pageSettled,
   pullUp,
   routeCatalogue,
   scrollerReady,
@@ -48,7 +49,7 @@ test("a search sends the trimmed text as typed; blanks send nothing", async ({ p
 
   await page.fill("#text_livro", "   ");
   await page.press("#text_livro", "Enter");
-  await page.waitForTimeout(300);
+  await pageSettled(page, 300, catalogue);
   await expect(page.locator("#text_livro")).toHaveValue("   ");
   expect(catalogue.requests.map(funcao)).not.toContain("busca");
 
@@ -95,7 +96,7 @@ test("pulling past the end appends the next page with the paging fields in order
   // limit_env 11 stops the paging.
   await pullUp(page);
   await pullUp(page);
-  await page.waitForTimeout(500);
+  await pageSettled(page, 500, catalogue);
   expect(pages(catalogue.requests.map(funcao))).toBe(2);
 });
 
@@ -141,7 +142,7 @@ for (const [name, list] of [
       body: listFragment({ keys: keysFrom(1, 12), ...list }),
     }));
     await pullUp(page);
-    await page.waitForTimeout(700);
+    await pageSettled(page, 700, catalogue);
     expect(catalogue.requests.filter((r) => funcao(r) !== "loja_lista")).toHaveLength(1);
     await expect(rows(page)).toHaveCount(12);
   });
@@ -151,7 +152,7 @@ test("releasing a pull while offline sends nothing and leaves the element as it 
   const catalogue = await openList(page, () => ({ body: listFragment({ keys: keysFrom(1, 12) }) }));
   await setOnline(page, false);
   await pullUp(page);
-  await page.waitForTimeout(700);
+  await pageSettled(page, 700, catalogue);
   await expect(page.locator("#pullUp")).toHaveClass("");
   expect(pages(catalogue.requests.map(funcao))).toBe(1);
 });
@@ -182,7 +183,7 @@ test("the next page of a search sends the text that was searched", async ({ page
 });
 
 test("a next page that arrives after another screen was chosen is dropped", async ({ page }) => {
-  await openList(page, (fields) => {
+  const catalogue = await openList(page, (fields) => {
     const op = funcao(fields);
     const limit = fields.find(([n]) => n === "limit")?.[1];
     if (op === "loja_recentes") return { body: listFragment({ keys: keysFrom(100, 3), operation: op }) };
@@ -192,6 +193,7 @@ test("a next page that arrives after another screen was chosen is dropped", asyn
   await pullUp(page);
   await page.click("#botao-recentes");
   await expect(rows(page)).toHaveCount(3);
-  await page.waitForTimeout(1500);
+  // The late page has reached the page, and was dropped.
+  await pageSettled(page, 0, catalogue);
   await expect(rows(page)).toHaveCount(3);
 });

@@ -6,6 +6,7 @@ import {
   keysFrom,
   listFragment,
   openStore,
+  pageSettled,
   routeCatalogue,
   scrollerReady,
   setOnline,
@@ -187,7 +188,7 @@ for (const [name, answer] of [
 }
 
 test("a late reply never overwrites the newer screen", async ({ page }) => {
-  await routeCatalogue(page, (fields) => {
+  const catalogue = await routeCatalogue(page, (fields) => {
     const op = funcao(fields);
     if (op === "loja_lista")
       return { delay: 1500, body: listFragment({ keys: ["1"], operation: "loja_lista" }) };
@@ -198,7 +199,9 @@ test("a late reply never overwrites the newer screen", async ({ page }) => {
   await page.click("#botao_lista");
   await page.click("#botao_estante");
   await expect(page.locator("#cont_estante")).toBeVisible();
-  await page.waitForTimeout(2000);
+  // The late reply has reached the page, and its showing delay has passed.
+  await pageSettled(page, 0, catalogue);
+  await pageSettled(page, 2000);
   await expect(page.locator("#lista-livros")).toHaveCount(0);
   await expect(page.locator("#cont_estante")).toBeVisible();
 });
@@ -263,7 +266,7 @@ test("bought marks: a book bought while the details were open is dimmed on retur
   await expect(page.locator("#img-3")).toHaveClass(/img_livro/);
   await expect(page.locator("#img-2")).toHaveCSS("opacity", "0.4");
   await page.click("#livro-2");
-  await page.waitForTimeout(500);
+  await pageSettled(page, 500);
   await expect(page.locator("#pagina_principal")).toBeVisible();
   await expect(page.locator("#pagina_detalhes")).toHaveCount(0);
 });

@@ -34,10 +34,20 @@ function feedFrame(page: Page): Frame {
   return frame;
 }
 
-const feedOrder = (page: Page) =>
+// Async, so that a frame not there yet is a rejection that a poll can wait out.
+const feedOrder = async (page: Page) =>
   feedFrame(page).evaluate(() =>
     Array.from(document.querySelectorAll(".tweet_list .tweet_text"), (el) => el.textContent?.split(":")[0]),
   );
+
+/** The feed document's readiness; "absent" while the frame is not there or is being replaced. */
+async function feedReadyState(page: Page): Promise<string> {
+  try {
+    return await feedFrame(page).evaluate(() => document.readyState);
+  } catch {
+    return "absent";
+  }
+}
 
 async function startOnClock(page: Page): Promise<void> {
   await page.clock.install();
@@ -73,6 +83,7 @@ test("the news screen comes 2000 ms after the tab, with the feed rolling every 1
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   await expect(page.locator("#rodape")).toBeHidden();
 
+  await expect.poll(() => asks.feedAsks.length).toBe(1);
   expect(asks.feedAsks.map((u) => [u.pathname, [...u.searchParams]])).toEqual([
     [
       "/feed/timeline.json",
@@ -108,8 +119,8 @@ test("the news screen comes 2000 ms after the tab, with the feed rolling every 1
   expect(await feedFrame(page).locator(".tweet_list b").count()).toBe(0);
   await page.screenshot({ path: "test-results/store-news.png" });
 
-  // Let the frame's load reach the page, then move the ticker on.
-  await page.waitForTimeout(300);
+  // The ticker starts on the frame's load, which the page hears once the frame's document is complete.
+  await expect.poll(() => feedReadyState(page)).toBe("complete");
   await page.clock.runFor(9999);
   expect(await feedOrder(page)).toEqual([
     "Mensagem 1",

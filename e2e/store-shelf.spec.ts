@@ -5,6 +5,7 @@ import {
   funcao,
   listFragment,
   openStore,
+  pageSettled,
   routeCatalogue,
   scrollerReady,
   setOnline,
@@ -131,17 +132,21 @@ test("cover taps: a file name opens at once; none asks the catalogue for the who
   });
   await expect(items(page)).toHaveCount(3);
   await page.click("#livro-12-doze\\.epub-");
-  expect(await bridgeCalls(page, "viewBook")).toEqual([["viewBook", "12", "doze.epub", false, ""]]);
+  await expect
+    .poll(() => bridgeCalls(page, "viewBook"))
+    .toEqual([["viewBook", "12", "doze.epub", false, ""]]);
   expect(catalogue.requests).toHaveLength(0);
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
 
   await page.click("#livro-15_preview-");
   await page.click("#livro-16-");
   await expect.poll(() => bridgeCalls(page, "viewBook")).toHaveLength(3);
-  expect((await bridgeCalls(page, "viewBook")).slice(1)).toEqual([
-    ["viewBook", "16", "dezesseis.epub", false, ""],
-    ["viewBook", "15_preview", "quinze.epub", false, ""],
-  ]);
+  await expect
+    .poll(async () => (await bridgeCalls(page, "viewBook")).slice(1))
+    .toEqual([
+      ["viewBook", "16", "dezesseis.epub", false, ""],
+      ["viewBook", "15_preview", "quinze.epub", false, ""],
+    ]);
   expect(catalogue.requests).toEqual([
     [
       ["funcao", "nomeArquivo"],
@@ -168,17 +173,20 @@ test("a failed or garbled file-name reply opens nothing; offline a tap opens wit
     await expect.poll(() => catalogue.requests.length).toBe(n);
     await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   }
-  await page.waitForTimeout(300);
+  await pageSettled(page, 300, catalogue);
   expect(await bridgeCalls(page, "viewBook")).toEqual([]);
   await setOnline(page, false);
   await page.click("#livro-16-");
-  expect(await bridgeCalls(page, "viewBook")).toEqual([["viewBook", "16", "", false, ""]]);
+  await expect.poll(() => bridgeCalls(page, "viewBook")).toEqual([["viewBook", "16", "", false, ""]]);
 });
 
 test("a malformed list gets a message and the shelf stays; a missing cover gets a placeholder", async ({
   page,
 }) => {
-  await openShelf(page, "[1, 2, 3]", () => ({ body: "" }), { "2": null, "3": "not a picture" });
+  const catalogue = await openShelf(page, "[1, 2, 3]", () => ({ body: "" }), {
+    "2": null,
+    "3": "not a picture",
+  });
   await expect(items(page)).toHaveCount(3);
   await expect(page.locator("#livro-2- .capa_indisponivel")).toHaveText("Capa indisponível");
   await expect(page.locator("#livro-3- .capa_indisponivel")).toHaveText("Capa indisponível");
@@ -187,7 +195,7 @@ test("a malformed list gets a message and the shelf stays; a missing cover gets 
   await page.evaluate(() => window.meusLivros("1, 2, 3"));
   await page.evaluate(() => (window.meusLivros as (l: unknown) => void)(42));
   await expect.poll(() => toasts(page)).toHaveLength(2);
-  await page.waitForTimeout(1300);
+  await pageSettled(page, 1300, catalogue);
   await expect(items(page)).toHaveCount(3);
   expect(await page.evaluate(() => window.livrosComprados("[5]"))).toBe("[5]");
   expect(await page.evaluate(() => (window.livrosComprados as (l: unknown) => string)({ x: 1 }))).toBe("[5]");
@@ -221,7 +229,7 @@ test("meusLivros reloads only the catalogue screen shown, never an empty or news
   await page.press("#text_livro", "Enter");
   await expect(page.locator("#livro-2")).toBeVisible();
   await page.evaluate(() => window.meusLivros("[1]"));
-  await page.waitForTimeout(300);
+  await pageSettled(page, 300, catalogue);
   const ops = catalogue.requests.map(funcao).filter((op) => op !== "banners");
   expect(ops).toEqual(["loja_estante", "loja_estante", "loja_lista", "loja_autor", "loja_autor", "busca"]);
 });
@@ -275,7 +283,7 @@ test("downloadCapa hands the reply on unread; a failure sends nothing back", asy
   fail = true;
   await page.evaluate(() => window.downloadCapa("979"));
   await expect.poll(() => catalogue.requests.length).toBe(2);
-  await page.waitForTimeout(200);
+  await pageSettled(page, 200, catalogue);
   expect(await bridgeCalls(page, "sendDownloadCapa")).toHaveLength(1);
 });
 
@@ -304,7 +312,7 @@ test("after many showings of the main page, one link tap loads once and one subm
   await page.evaluate(() => window.meusLivros("[]"));
   await page.click("#link_loja");
   await expect(page.locator("#cont_estante")).toBeVisible();
-  await page.waitForTimeout(300);
+  await pageSettled(page, 300, catalogue);
   expect(catalogue.requests.filter((r) => funcao(r) === "busca")).toHaveLength(1);
   expect(catalogue.requests.filter((r) => funcao(r) === "loja_estante")).toHaveLength(2);
 });

@@ -224,7 +224,10 @@ test("a fixed-layout book opens two pages side by side and turns by spreads", as
   await waitForBook(page);
   expect((await readerState(page)).two_up).toBe(true);
   await expect(page.locator(".fixed-page-wrap").first()).toBeVisible();
-  await page.waitForTimeout(600);
+  // Every page shown has loaded its document and been titled by the view.
+  const shownFrames = page.locator(".fixed-page-wrap:visible iframe");
+  await expect(shownFrames.first()).toHaveAttribute("title", /\S/);
+  await expect(shownFrames.last()).toHaveAttribute("title", /\S/);
   await page.screenshot({ path: `${SHOTS}/fixed-layout.png` });
   const first = (await readerState(page)).current_page;
   await page.click("#next-page-button");

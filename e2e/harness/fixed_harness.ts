@@ -120,9 +120,10 @@ function goToHref(href: string): FixedState {
   return state();
 }
 
-/** Whether every shown page frame has loaded and been prepared. */
+/** Whether every shown page frame has loaded and been prepared, and the fit made after render is applied. */
 function shownFramesReady(): boolean {
-  return state().pages.every((p) => !p.shown || p.src === null || Boolean(p.title));
+  const framesReady = state().pages.every((p) => !p.shown || p.src === null || Boolean(p.title));
+  return framesReady && view()?.refitTimer === undefined;
 }
 
 function pageBody(n: number): string | null {
