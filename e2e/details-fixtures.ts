@@ -111,7 +111,7 @@ export interface PromoRoute {
 /** Answers the promotional-code service's gets. */
 export async function routePromo(
   page: Page,
-  answer: (url: URL) => { body?: string; status?: number; hang?: boolean; contentType?: string },
+  answer: (url: URL) => { body?: string | Buffer; status?: number; hang?: boolean; contentType?: string },
 ): Promise<PromoRoute> {
   const requests: URL[] = [];
   await page.route("**/dazaziraviziruzoz/validapromocode.php*", async (route: Route, request: Request) => {

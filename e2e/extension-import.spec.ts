@@ -357,23 +357,31 @@ test.describe("extension import: failures on the way", () => {
     await expectStopped(page, "full.epub", message);
   });
 
-  test("a picked folder that stops on the way leaves nothing either", async ({ page }) => {
-    const folder = join(mkdtempSync(join(tmpdir(), "brelo-folder-")), "unpacked-book");
-    const files = book(2, { mimetype: text("application/x-not-epub") });
-    for (const [name, data] of Object.entries(files)) {
-      mkdirSync(dirname(join(folder, name)), { recursive: true });
-      writeFileSync(join(folder, name), data as Uint8Array);
-    }
-    await openLibrary(page);
-    const alerted = page.waitForEvent("dialog");
-    await page.locator("#dir_input").setInputFiles(folder);
-    await (await alerted).accept();
-    await expectStopped(
-      page,
-      "Local Directory: unpacked-book/",
+  for (const [what, extra, message] of [
+    [
+      "a wrong mimetype",
+      { mimetype: text("application/x-not-epub") },
       "Invalid mimetype discovered. Progress cancelled.",
-    );
-  });
+    ],
+    [
+      "an encrypted chapter",
+      { "META-INF/encryption.xml": encryptionFile(REFUSED_ENCRYPTION, "OEBPS/c2.xhtml") },
+      'The folder was refused: "OEBPS/c2.xhtml" is encrypted. Progress cancelled.',
+    ],
+  ] as const) {
+    test(`a picked folder with ${what} is refused and leaves nothing either`, async ({ page }) => {
+      const folder = join(mkdtempSync(join(tmpdir(), "brelo-folder-")), "unpacked-book");
+      for (const [name, data] of Object.entries(book(2, extra))) {
+        mkdirSync(dirname(join(folder, name)), { recursive: true });
+        writeFileSync(join(folder, name), data as Uint8Array);
+      }
+      await openLibrary(page);
+      const alerted = page.waitForEvent("dialog");
+      await page.locator("#dir_input").setInputFiles(folder);
+      await (await alerted).accept();
+      await expectStopped(page, "Local Directory: unpacked-book/", message);
+    });
+  }
 
   test("the report closes, and goes when the next import starts", async ({ page }) => {
     await openLibrary(page);
@@ -389,5 +397,47 @@ test.describe("extension import: failures on the way", () => {
     await pick(page, "good.epub", zipSync(book(1)));
     await expect(report).toBeHidden();
     await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
+  });
+});
+
+test.describe("extension import: cut off", () => {
+  test("what an import cut off by a closed page left is removed when the library opens again", async ({
+    page,
+    context,
+  }) => {
+    const orphan = "0123456789abcdef0123456789abcdef";
+    const listed = "11111111111111111111111111111111";
+    const running = "22222222222222222222222222222222";
+    // Another page of the library is importing into its folder.
+    const other = await context.newPage();
+    await openLibrary(other);
+    await other.evaluate(
+      (key) => void navigator.locks.request(`folianto-import:${key}`, () => new Promise(() => undefined)),
+      running,
+    );
+    // The files of three books and a folder of something else, written before the library opens.
+    await other.evaluate(
+      async (folders) => {
+        const root = await navigator.storage.getDirectory();
+        for (const folder of folders) {
+          const dir = await (
+            await root.getDirectoryHandle(folder, { create: true })
+          ).getDirectoryHandle("OEBPS", {
+            create: true,
+          });
+          const writable = await (await dir.getFileHandle("c1.xhtml", { create: true })).createWritable();
+          await writable.write("<html/>");
+          await writable.close();
+        }
+      },
+      [orphan, listed, running, "not-a-book"],
+    );
+    await other.evaluate(
+      (key) => localStorage.setItem(`brelo.kv.${key}`, JSON.stringify({ key, title: "Listed" })),
+      listed,
+    );
+    await openLibrary(page);
+    await expect.poll(() => listFs(page)).toEqual([`${listed}/`, `${running}/`, "not-a-book/"]);
+    await expect(page.locator(".book-item")).toHaveCount(1);
   });
 });

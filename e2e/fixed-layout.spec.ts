@@ -367,3 +367,31 @@ test.describe("links, page bodies and highlighting", () => {
     await expect(page.locator("#page-4 img")).toHaveAttribute("alt", "");
   });
 });
+
+test("viewport values: the first of a repeated name wins, and a value that is no number gives the reading area's page", async ({
+  page,
+}) => {
+  const record = { fixed_layout: true, two_up: false };
+  const box = (n: number) =>
+    page.evaluate((id) => {
+      const frame = document.querySelector(`#page-${id} iframe`);
+      const r = frame?.getBoundingClientRect();
+      return r ? { width: Math.round(r.width), height: Math.round(r.height) } : null;
+    }, n);
+  await open(page, "viewport-values", record, { folder: "local" });
+  await settled(page);
+  const device = await box(1);
+  await turn(page, "right");
+  await settled(page);
+  const twice = await box(2);
+  await turn(page, "right");
+  await settled(page);
+  const none = await box(3);
+  // Without a usable size, a page takes the shape of the reading area (1024 by 768 here).
+  for (const sizeless of [device, none]) {
+    expect(sizeless?.width).toBeGreaterThan(0);
+    expect((sizeless?.width ?? 0) / (sizeless?.height ?? 1)).toBeCloseTo(1024 / 768, 2);
+  }
+  expect((twice?.width ?? 0) / (twice?.height ?? 1)).toBeCloseTo(600 / 800, 2);
+  await page.screenshot({ path: test.info().outputPath("no-number.png") });
+});

@@ -53,6 +53,17 @@ test("an accepted code opens the book with the promotional flag and the code, af
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
 });
 
+test("a reply in UTF-16 with a byte-order mark and no charset is read by its mark", async ({ page }) => {
+  const xml = `<?xml version="1.0" encoding="UTF-16"?><Retorno>${verdict("0", "[E] Código já usado")}</Retorno>`;
+  await routePromo(page, () => ({
+    body: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, "utf16le")]),
+    contentType: "text/xml",
+  }));
+  await details(page);
+  await sendCode(page, "ABC");
+  await expect.poll(() => callsOf(page, "showMessage")).toEqual([["showMessage", " Código já usado"]]);
+});
+
 const refusals: Array<[string, string, string]> = [
   [
     "a bracketed prefix is cut off, its blank kept",

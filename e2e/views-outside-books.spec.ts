@@ -265,3 +265,44 @@ test("a spine item that is not a content document shows its fallback, or itself 
   expect(errors).toEqual([]);
   expect(logs.some((text) => text.includes("plain.xml") && text.includes("shown as it is"))).toBe(true);
 });
+
+test("kusamakura-preview: a chapter in vertical writing scrolls, and its last line can be reached", async ({
+  page,
+}) => {
+  const s = await openBook(page, {
+    packagePath: "/books/kusamakura-preview/EPUB/package.opf",
+    key: "kusamakura",
+    spinePosition: 2,
+    rtl: true,
+  });
+  expect(s.kind).toBe("scrolling");
+  expect(s.spine_position).toBe(2);
+  const frame = page.locator("iframe.content-sandbox");
+  const reach = () =>
+    frame.evaluate((f: HTMLIFrameElement) => {
+      const win = f.contentWindow;
+      const doc = f.contentDocument;
+      const paragraphs = doc ? Array.from(doc.querySelectorAll("p")) : [];
+      const last = paragraphs[paragraphs.length - 1]?.getBoundingClientRect();
+      return {
+        mode: doc ? getComputedStyle(doc.documentElement).writingMode : "",
+        overflow: (doc?.documentElement.scrollWidth ?? 0) - (win?.innerWidth ?? 0),
+        lastShown: last !== undefined && last.left >= 0 && last.right <= (win?.innerWidth ?? 0) + 1,
+        lastBottom: last?.bottom ?? Infinity,
+        height: win?.innerHeight ?? 0,
+      };
+    });
+  const start = await reach();
+  expect(start.mode).toBe("vertical-rl");
+  expect(start.overflow).toBeGreaterThan(1000);
+  expect(start.lastShown).toBe(false);
+  await page.screenshot({ path: test.info().outputPath("kusamakura-start.png") });
+  // Scrolled to its end (leftwards, as the lines run), the chapter shows its last paragraph whole.
+  await frame.evaluate((f: HTMLIFrameElement) =>
+    f.contentWindow?.scrollTo({ left: -1e7, behavior: "instant" }),
+  );
+  const end = await reach();
+  expect(end.lastShown).toBe(true);
+  expect(end.lastBottom).toBeLessThanOrEqual(end.height);
+  await page.screenshot({ path: test.info().outputPath("kusamakura-end.png") });
+});

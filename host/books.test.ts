@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdtemp, readdir, stat } from "node:fs/promises";
+import { mkdtemp, readdir, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { writeZip } from "../platform/testing/zip_writer";
 import { readArchive } from "./archive";
 import { loadLibrary, packageDocPath, sampleBooksDir } from "./books";
 import { packEpub } from "./epub-pack";
@@ -30,6 +31,42 @@ describe("books from .epub archives", () => {
     await loadLibrary(archives, state, () => {});
     expect((await stat(join(state, "books", moby?.key ?? ""))).mtimeMs).toBe(before);
     expect((await readdir(join(state, "books"))).filter((n) => n.includes("unpacking"))).toEqual([]);
+  });
+});
+
+describe("encrypted archives", () => {
+  it("are left out with the reason, and nothing of them is unpacked", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "brelo-encrypted-"));
+    const state = await mkdtemp(join(tmpdir(), "brelo-books-"));
+    const text = (s: string): Uint8Array => new TextEncoder().encode(s);
+    const files = [
+      { name: "mimetype", data: text("application/epub+zip") },
+      {
+        name: "META-INF/container.xml",
+        data: text(
+          '<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container" version="1.0"><rootfiles>' +
+            '<rootfile full-path="OPS/p.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+        ),
+      },
+      {
+        name: "OPS/p.opf",
+        data: text(
+          '<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="i"><metadata ' +
+            'xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="i">x</dc:identifier><dc:title>Locked</dc:title>' +
+            '</metadata><manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml"/></manifest>' +
+            '<spine><itemref idref="c"/></spine></package>',
+        ),
+      },
+    ];
+    const chapter = { name: "OPS/c.xhtml", data: text("<html><body><p>Text</p></body></html>") };
+    await writeFile(join(dir, "locked.epub"), writeZip([...files, { ...chapter, password: "pw" }]));
+    await writeFile(join(dir, "open.epub"), writeZip([...files, chapter]));
+    const log: string[] = [];
+    const books = await loadLibrary(dir, state, (l) => log.push(l));
+    expect(books.slice(3).map((b) => b.source)).toEqual(["open.epub"]);
+    expect(log).toEqual(['locked.epub is left out: refused archive: entry "OPS/c.xhtml" is encrypted']);
+    const unpacked = (await readdir(join(state, "books"))).filter((n) => !n.endsWith(".source"));
+    expect(unpacked).toEqual([books[3]?.key]);
   });
 });
 

@@ -1,8 +1,9 @@
-import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { lstat, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
 import { unpackArchive } from "./archive";
 import { bookKeyFor } from "./keys";
 import { readPublication, type Publication } from "./package";
+import { realFileInside } from "./static";
 
 /** One book on the simulated device: its unpacked folder and what its package document says. */
 export interface Book extends Publication {
@@ -47,11 +48,16 @@ async function unpackOnce(archive: string, stateDir: string, key: string): Promi
 }
 
 /** Candidate books of a folder: unpacked book folders and .epub archives, in name order. */
-async function candidates(dir: string): Promise<string[]> {
+async function candidates(dir: string, log: (line: string) => void = console.warn): Promise<string[]> {
   const names = (await readdir(dir)).filter((n) => !n.startsWith(".")).sort();
   const found: string[] = [];
   for (const name of names) {
     const full = join(dir, name);
+    // A link could make a system folder or another book's files look like a book.
+    if ((await lstat(full)).isSymbolicLink()) {
+      log(`${full} is left out: it is a symbolic link`);
+      continue;
+    }
     if (name.toLowerCase().endsWith(".epub") && !(await isDir(full))) found.push(full);
     else if (await isDir(join(full, "META-INF"))) found.push(full);
   }
@@ -85,7 +91,7 @@ export async function loadLibrary(
   const paths = await candidates(sampleBooksDir);
   if (extraDir) {
     try {
-      const extra = await candidates(extraDir);
+      const extra = await candidates(extraDir, log);
       paths.push(...extra);
       if (extra.length === 0) log(await noBookMessage(extraDir));
     } catch (err) {
@@ -133,7 +139,8 @@ export class Library {
     const covers = new Map<string, Buffer>();
     for (const book of books) {
       if (!book.coverPath) continue;
-      const bytes = await readFile(join(book.dir, book.coverPath)).catch(() => null);
+      const file = await realFileInside(book.dir, join(book.dir, book.coverPath));
+      const bytes = file === null ? null : await readFile(file).catch(() => null);
       if (bytes) covers.set(book.key, bytes);
     }
     return new Library(books, covers, await readFile(placeholderCover));

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { posix } from "node:path";
-import { safeJoin } from "./static";
+import { realFileInside, safeJoin } from "./static";
 import { byName, parseXml, textOf } from "./xml";
 
 /** What the device and the catalogue need to know of one publication, read from its package document. */
@@ -26,8 +26,10 @@ export interface Publication {
 }
 
 async function readInside(dir: string, path: string, what: string): Promise<string> {
-  const file = safeJoin(dir, "/" + path);
-  if (file === null) throw new Error(`${what} lies outside the book's folder: ${path}`);
+  const joined = safeJoin(dir, "/" + path);
+  if (joined === null) throw new Error(`${what} lies outside the book's folder: ${path}`);
+  const file = await realFileInside(dir, joined);
+  if (file === null) throw new Error(`${what} is missing, or a link out of the book's folder: ${path}`);
   try {
     return await readFile(file, "utf8");
   } catch {

@@ -5,7 +5,7 @@ import { DeviceStore } from "./device";
 import { deviceRoutes, readerBridge, storeBridge, storePage } from "./device-routes";
 import { BadRequest, send, type Handler } from "./http";
 import { publisherRoutes } from "./publisher-routes";
-import { sendFile, safeJoin } from "./static";
+import { realFileInside, sendFile, safeJoin } from "./static";
 import { deviceAssets, type HostSettings } from "./settings";
 
 export interface Host {
@@ -24,7 +24,7 @@ export async function startHost(settings: HostSettings): Promise<Host> {
     const m = /^\/books\/(\d+)(\/.*)$/.exec(url.pathname);
     if (!m) return false;
     const book = library.get(m[1] ?? "");
-    const file = book ? safeJoin(book.dir, m[2] ?? "/") : null;
+    const file = book ? await realFileInside(book.dir, safeJoin(book.dir, m[2] ?? "/")) : null;
     return file !== null && (await sendFile(res, file));
   };
 

@@ -1,4 +1,4 @@
-import { readFile, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 
@@ -51,6 +51,21 @@ export function safeJoin(base: string, requestPath: string): string | null {
   const full = normalize(join(base, decoded));
   const baseWithSep = base.endsWith(sep) ? base : base + sep;
   return full === base || full.startsWith(baseWithSep) ? full : null;
+}
+
+/**
+ * The file when it is a regular file whose real path (links followed) lies inside the folder's real
+ * path, else null: a link in a book folder must not serve what lies outside the book.
+ */
+export async function realFileInside(base: string, file: string | null): Promise<string | null> {
+  if (file === null) return null;
+  try {
+    const [realBase, real] = await Promise.all([realpath(base), realpath(file)]);
+    if (!real.startsWith(realBase.endsWith(sep) ? realBase : realBase + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 const headTag = /<head(\s[^>]*)?>/i;

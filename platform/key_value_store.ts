@@ -73,8 +73,13 @@ export class KeyValueStore<T extends KeyedRecord> {
 
   /** The keys of every stored record, in storage order. */
   keys(): string[] {
+    return this.readableKeys() ?? [];
+  }
+
+  /** The keys of every stored record, or null when the store cannot be read at all. */
+  readableKeys(): string[] | null {
     const target = storage();
-    if (target === null) return [];
+    if (target === null) return null;
     const found: string[] = [];
     for (let i = 0; i < target.length; i++) {
       const name = target.key(i);

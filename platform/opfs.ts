@@ -117,6 +117,19 @@ export class OpfsFileSystem {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }
 
+  /** The names in the folder at `path`, each with its kind. */
+  async list(path: string): Promise<{ name: string; kind: FileSystemHandleKind }[]> {
+    const dir = await this.directory(path, false);
+    const found: { name: string; kind: FileSystemHandleKind }[] = [];
+    try {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        found.push({ name, kind: handle.kind });
+    } catch (err) {
+      throw asFsError(err, path);
+    }
+    return found;
+  }
+
   /** Removes the folder or file at `path` and everything below it. */
   async removeTree(path: string): Promise<void> {
     const [dir, name] = await this.parentAndName(path, false);

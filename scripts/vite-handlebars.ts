@@ -1,5 +1,9 @@
 import Handlebars from "handlebars";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+
+// How values are written into the markup, installed before the template is made.
+const VALUES = fileURLToPath(new URL("../folianto/scripts/utils/template_values.ts", import.meta.url));
 
 // Templates are precompiled at build time so that only the Handlebars runtime ships.
 export function handlebarsPrecompile(): Plugin {
@@ -10,6 +14,7 @@ export function handlebarsPrecompile(): Plugin {
       const spec = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
       return {
         code: [
+          `import ${JSON.stringify(VALUES)};`,
           'import Handlebars from "handlebars/runtime";',
           `const template = Handlebars.template(${String(spec)});`,
           "export default template;",

@@ -43,6 +43,11 @@ const NO_BOOK_FOLDER = "The book's folder could not be created. Progress cancell
 const NOT_STORED =
   "The book could not be saved to the library: the browser's storage is full. Progress cancelled.";
 
+/** The lock that an import holds on its book's folder while it runs, seen by every page of the library. */
+export function importLockName(key: string): string {
+  return `folianto-import:${key}`;
+}
+
 // Names handed out in this page, so two imports started within one second never share a folder.
 const handedOut = new Set<string>();
 
@@ -73,8 +78,10 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   declare private discarded: boolean;
   declare private patching: boolean;
   declare private patchAgain: boolean;
+  declare private releaseFolder: () => void;
 
   override preinitialize(): void {
+    this.releaseFolder = () => undefined;
     this.pendingWrites = 0;
     this.stopped = false;
     this.discarded = false;
@@ -109,6 +116,18 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
     if (!this.stopped || this.discarded || this.pendingWrites > 0) return;
     this.discarded = true;
     if (this.fsApi && this.get("root_url") !== undefined) this.fsApi.rmdir(this.base_dir_name);
+    this.releaseFolder();
+  }
+
+  /**
+   * Marks the book's folder as in work until the import ends, before the folder exists, so that a library
+   * page opened meanwhile does not take it for what an import cut off by a closed page left behind.
+   */
+  protected holdFolder(): void {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    if (!locks) return;
+    const held = new Promise<void>((release) => (this.releaseFolder = release));
+    locks.request(importLockName(this.base_dir_name), () => held).catch(() => undefined);
   }
 
   /** Opens the file system, then makes the book's folder; either failing ends the import. */
@@ -192,6 +211,7 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   }
 
   extraction_complete(): void {
+    this.releaseFolder();
     this.set("extracting", false);
   }
 
@@ -396,6 +416,7 @@ export class ZipBookExtractor extends BookExtractorBase {
     this.on("change:zip_position", this.extractBook);
     this.on("change:zip_position", this.update_progress);
     this.wireCommon();
+    this.holdFolder();
     this.set("extracting", true);
     this.initializeZip();
   }
@@ -491,6 +512,7 @@ export class UnpackedBookExtractor extends BookExtractorBase {
     this.on("change:write_position", this.writeEntry);
     this.on("change:write_position", this.update_progress);
     this.wireCommon();
+    this.holdFolder();
     this.set("extracting", true);
     this.openBookFolder(() => this.validateDir());
   }

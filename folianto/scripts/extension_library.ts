@@ -1,10 +1,10 @@
 import { extensionServices } from "../../platform/extension_services";
-import { BookExtractorBase, UnpackedBookExtractor, ZipBookExtractor } from "./book_extractor";
+import { BookExtractorBase, importLockName, UnpackedBookExtractor, ZipBookExtractor } from "./book_extractor";
 import type { BookRecord } from "./models/book_record";
 import { LibraryItem, LibraryItems } from "./models/library_item";
 import { settingsKey, SETTINGS_SUFFIX } from "./models/reading_settings";
 import { bookRecordStore } from "./models/validated_package_meta_data";
-import { FILE_SYSTEM_SIZE, FileSystemApi } from "./sandboxed_file_system";
+import { FILE_SYSTEM_SIZE, FileSystemApi, openSandboxedFileSystem } from "./sandboxed_file_system";
 import { Backbone } from "./utils/backbone";
 import { getCookie, setCookie } from "./utils/cookies";
 import { hideModal, showModal } from "./utils/modal";
@@ -43,6 +43,34 @@ export function storedBookRecords(): BookRecord[] {
     if (record) records.push(record as unknown as BookRecord);
   }
   return records.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+}
+
+/** A book folder's name: the MD5 digest that is also the book's key. */
+const BOOK_FOLDER = /^[0-9a-f]{32}$/;
+
+/**
+ * Removes the book folders that no stored record names and no running import holds, in this page or
+ * another: what imports cut off by a closed page left behind. Nothing is removed when the records or
+ * the locks cannot be read. Answers with the names removed.
+ */
+export async function removeUnfinishedImports(): Promise<string[]> {
+  const locks = navigator.locks as LockManager | undefined;
+  if (!locks) return [];
+  const fs = (await openSandboxedFileSystem()).getFileSystem().opfs;
+  // Listed first: an import that starts later holds its lock before its folder exists.
+  const folders = (await fs.list("")).filter((e) => e.kind === "directory" && BOOK_FOLDER.test(e.name));
+  const state = await locks.query();
+  const busy = new Set([...(state.held ?? []), ...(state.pending ?? [])].map((lock) => lock.name));
+  const keys = bookRecordStore.readableKeys();
+  if (keys === null) return [];
+  const stored = new Set(keys);
+  const removed: string[] = [];
+  for (const { name } of folders) {
+    if (stored.has(name) || busy.has(importLockName(name))) continue;
+    await fs.removeTree(name);
+    removed.push(name);
+  }
+  return removed;
 }
 
 /** A book of the extension's library: opened in the extension viewer, deleted with its files. */
@@ -334,7 +362,9 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
     const timer = new Timer();
     timer.start();
     const progress = new ExtractItemView({ model: extractor as unknown as Extraction });
+    // Once the import has ended, the page lets go of the importer and the archive's bytes it holds.
     this.listenTo(extractor, "extraction_success", () => {
+      this.stopListening(extractor);
       const record = extractor.packageDoc.toJSON();
       timer.stop();
       timer.report();
@@ -346,10 +376,12 @@ export class FilePickerView extends Backbone.View<LibraryItem> {
       }, OPEN_NEW_BOOK_DELAY_MS);
     });
     this.listenTo(extractor, "change:error", () => {
+      this.stopListening(extractor);
       progress.destroy();
       showImportFailure(extractor.get("src") ?? "", extractor.get("error") ?? "");
     });
     this.listenTo(extractor, "change:failure", () => {
+      this.stopListening(extractor);
       this.resetForm();
       progress.destroy();
       const step = extractor.get("log_message") ?? "";

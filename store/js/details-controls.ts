@@ -10,6 +10,18 @@ import { coverPayload, dotToActivate } from "./details-rules";
 import { closePromoDialog, DETAILS_INCOMPLETE, openPromoDialog, saveCover, type PromoBook } from "./promo";
 
 export const PREVIEW_SUFFIX = "_preview";
+export const PREVIEW_UNAVAILABLE = "A prévia deste livro não está disponível.";
+
+/** Only an absolute http(s) address can be downloaded; the sanitiser leaves a script address empty. */
+function isWebAddress(address: string): boolean {
+  if (address.trim() === "") return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
 
 interface Live {
   scrollers: TouchScroller[];
@@ -130,8 +142,14 @@ export function wireDetails(root: HTMLElement): void {
         brelo.showMessage(DETAILS_INCOMPLETE);
         return;
       }
+      const address = link.getAttribute("href") ?? "";
+      if (!isWebAddress(address)) {
+        console.log(`Brelo: the preview address "${address}" is no web address`);
+        brelo.showMessage(PREVIEW_UNAVAILABLE);
+        return;
+      }
       saveCover(bookKey, cover);
-      brelo.downloadPreview(bookKey + PREVIEW_SUFFIX, link.getAttribute("href") ?? "");
+      brelo.downloadPreview(bookKey + PREVIEW_SUFFIX, address);
     });
   }
 

@@ -76,6 +76,21 @@ describe("charset of a reply", () => {
     const bytes = new Uint8Array([0x4c, 0x69, 0xe7, 0xe3, 0x6f]);
     expect(decodeBody(bytes, "text/html; charset=iso-8859-1")).toBe("Lição");
     expect(decodeBody(new TextEncoder().encode("Lição"), "text/html; charset=UTF-8")).toBe("Lição");
+    const utf16 = (text: string, bigEndian: boolean) => {
+      const bytes = new Uint8Array(2 + text.length * 2);
+      bytes.set(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]);
+      for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        bytes[2 + i * 2] = bigEndian ? code >> 8 : code & 0xff;
+        bytes[3 + i * 2] = bigEndian ? code & 0xff : code >> 8;
+      }
+      return bytes;
+    };
+    // Without a charset the byte-order mark decides; a charset that is named still does.
+    expect(decodeBody(utf16("<Ok>1</Ok> Lição", false), "text/xml")).toBe("<Ok>1</Ok> Lição");
+    expect(decodeBody(utf16("<Ok>1</Ok>", true), null)).toBe("<Ok>1</Ok>");
+    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x4c, 0x69]), "text/xml")).toBe("Li");
+    expect(decodeBody(new Uint8Array([0xff, 0xfe, 0x41]), "text/xml; charset=iso-8859-1")).toBe("ÿþA");
   });
 });
 

@@ -21,6 +21,8 @@ describe("page sizes", () => {
     ["height=800", NaN, 800],
     ["width=600,height", 600, NaN],
     ["width=1=2,height=5,width=7", 7, 5],
+    ["width=600, height=800, width=1200, height=300", 600, 800],
+    ["width=device-width, height=700, width=500", 500, 700],
     ["width=NaN, height=NaN", NaN, NaN],
   ])("viewport %j gives %d by %d", (content, width, height) => {
     expect(parseViewportContent(content)).toMatchObject({ width, height });

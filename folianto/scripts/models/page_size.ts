@@ -14,18 +14,28 @@ export function leadingNumber(text: string | undefined): number {
   return m ? Number(m[0]) : NaN;
 }
 
-/** The keys of a viewport declaration such as "width=600, height=800", with width and height as numbers. */
+/**
+ * The keys of a viewport declaration such as "width=600, height=800", each with its first value (an
+ * author's later repetition does not override it), and width and height as numbers: the first value
+ * of each that is a number, else NaN ("device-width" names no page size).
+ */
 export function parseViewportContent(content: string): PageSize & Record<string, string | number> {
   const keys = new Map<string, string>();
+  const sizes = { width: NaN, height: NaN };
   for (const piece of content.replace(/\s/g, "").split(",")) {
     const parts = piece.split("=");
-    if (parts.length === 2) keys.set(parts[0] ?? "", parts[1] ?? "");
+    if (parts.length !== 2) continue;
+    const [name = "", value = ""] = parts;
+    if (!keys.has(name)) keys.set(name, value);
+    if ((name === "width" || name === "height") && Number.isNaN(sizes[name]))
+      sizes[name] = leadingNumber(value);
   }
-  return {
-    ...Object.fromEntries(keys),
-    width: leadingNumber(keys.get("width")),
-    height: leadingNumber(keys.get("height")),
-  };
+  return { ...Object.fromEntries(keys), ...sizes };
+}
+
+/** Whether a declared page size names both sides as numbers; otherwise the page has none. */
+export function isPageSize(size: PageSize): boolean {
+  return Number.isFinite(size.width) && Number.isFinite(size.height);
 }
 
 /** Width and height of a viewBox ("min-x min-y width height", blanks or commas between). */

@@ -64,6 +64,8 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
   declare zoomer: PageZoomer | undefined;
   declare v: PageView | undefined;
   declare rendered_spine_positions: number[];
+  /** Spine positions shown in the scrolling view whatever the options say (vertical writing). */
+  declare scrolled_positions: Set<number>;
 
   override initialize(attributes?: PaginationStrategySelectorAttrs): void {
     if (!attributes?.book) throw new Error("the selector needs its controller");
@@ -71,6 +73,7 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
     this.zoomer = pageViewRegistry.createZoomer?.();
     this.v = undefined;
     this.rendered_spine_positions = [];
+    this.scrolled_positions = new Set();
   }
 
   renderSpineItems(goToLastPage?: boolean, hashFragmentId?: string): number[] {
@@ -79,13 +82,13 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
       this.v = undefined;
     }
     const section = this.model.getCurrentSection();
+    const position = this.model.get("spine_position") ?? 0;
     const kind: PageViewKind = section?.isFixedLayout()
       ? "fixed"
-      : this.shouldScroll()
+      : this.shouldScroll() || this.scrolled_positions.has(position)
         ? "scrolling"
         : "reflowable";
     const factory = pageViewRegistry.views[kind];
-    const position = this.model.get("spine_position") ?? 0;
     if (!factory) {
       console.log("No " + kind + " page view is available to show spine item " + position);
       this.rendered_spine_positions = [position];
@@ -94,6 +97,16 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
     this.v = factory({ model: this.model, zoomer: this.zoomer });
     this.rendered_spine_positions = this.v.render(goToLastPage === true, hashFragmentId);
     return this.rendered_spine_positions;
+  }
+
+  /**
+   * Shows a spine item in the scrolling view from now on, and at once when it is the current one:
+   * its writing runs vertically, and the column pages cannot hold its lines.
+   */
+  scrollSpineItem(position: number, hashFragmentId?: string): void {
+    this.scrolled_positions.add(position);
+    if ((this.model.get("spine_position") ?? 0) !== position) return;
+    this.model.set("rendered_spine_items", this.renderSpineItems(false, hashFragmentId));
   }
 
   shouldScroll(): boolean {

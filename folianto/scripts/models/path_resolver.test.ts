@@ -78,6 +78,30 @@ describe("fixXhtmlLinks", () => {
   });
 });
 
+describe("an HTML page that is not well-formed XML", () => {
+  const page = new PathResolver(`${BOOK}OEBPS/text/page.html`);
+
+  it("is read as HTML: links made absolute and the script first in its head", () => {
+    setExtensionRoot(ROOT);
+    const text = fixXhtmlLinks(
+      '<!DOCTYPE html><html><head><meta charset="utf-8"><title>T</title><link rel="stylesheet" href="../css/a.css"></head>' +
+        '<body><p>one<br>two</p><img src="../img/p.jpg"></body></html>',
+      page,
+    );
+    const out = new DOMParser().parseFromString(text, "text/html");
+    expect(text.startsWith("<!DOCTYPE html>")).toBe(true);
+    expect(out.head.firstElementChild?.getAttribute("src")).toBe(`${ROOT}scripts/epub_reading_system.js`);
+    expect(out.querySelector("link")?.getAttribute("href")).toBe(`${BOOK}OEBPS/css/a.css`);
+    expect(out.querySelector("img")?.getAttribute("src")).toBe(`${BOOK}OEBPS/img/p.jpg`);
+    expect(out.querySelectorAll("br").length).toBe(1);
+  });
+
+  it("without a head of its own gets no script", () => {
+    const text = fixXhtmlLinks("<html><body><p>one<br>two</p></body></html>", page);
+    expect(text).not.toContain("script");
+  });
+});
+
 describe("choice of strategy", () => {
   it.each([
     ["a.css", "css"],

@@ -50,21 +50,8 @@ export function readingSystemScriptUrl(): string {
 
 const XLINK = "http://www.w3.org/1999/xlink";
 
-/**
- * Markup documents: src, href and image xlink:href made absolute, and the reading-system object's script
- * put first in the head. Text that is not well-formed XML is given back unchanged.
- */
-export const fixXhtmlLinks: TextStrategy = (content, resolver) => {
-  const parsed = parseOutsideXml(content);
-  if (parsed.refused !== undefined) {
-    console.log(`Left as it is, refused because ${parsed.refused}: ${resolver.baseUrl}`);
-    return content;
-  }
-  const { doc } = parsed;
-  if (doc.getElementsByTagName("parsererror").length > 0 || !doc.documentElement) {
-    console.log(`Left as it is, not well-formed XML: ${resolver.baseUrl}`);
-    return content;
-  }
+/** src, href and image xlink:href made absolute, and the reading-system object's script first in the head. */
+function fixMarkup(doc: Document, resolver: PathResolver, head: Element | undefined): void {
   const all = Array.from(doc.getElementsByTagName("*"));
   for (const name of ["src", "href"]) {
     for (const element of all) {
@@ -76,7 +63,6 @@ export const fixXhtmlLinks: TextStrategy = (content, resolver) => {
     const value = image.getAttributeNS(XLINK, "href") ?? image.getAttribute("xlink:href");
     if (value !== null) image.setAttributeNS(XLINK, "xlink:href", resolver.resolve(value));
   }
-  const head = all.find((e) => e.localName === "head");
   if (head) {
     const script = doc.createElementNS(head.namespaceURI, "script");
     script.setAttribute("type", "text/javascript");
@@ -85,6 +71,43 @@ export const fixXhtmlLinks: TextStrategy = (content, resolver) => {
     script.append(doc.createTextNode(""));
     head.insertBefore(script, head.firstChild);
   }
+}
+
+/**
+ * An HTML page that is not well-formed XML (a `<meta charset>`, a `<br>`), read as the web view
+ * reads it; a head the parser makes up counts only when the page has one of its own.
+ */
+function fixHtmlPage(content: string, resolver: PathResolver): string {
+  const doc = new DOMParser().parseFromString(content, "text/html");
+  const head = /<head[\s>/]/i.test(content) ? (doc.head ?? undefined) : undefined;
+  fixMarkup(doc, resolver, head);
+  const doctype = doc.doctype ? new XMLSerializer().serializeToString(doc.doctype) : "";
+  return doctype + doc.documentElement.outerHTML;
+}
+
+/**
+ * Markup documents: src, href and image xlink:href made absolute, and the reading-system object's script
+ * put first in the head. An HTML page that is not well-formed XML is read as HTML; other text that is
+ * not well-formed XML is given back unchanged.
+ */
+export const fixXhtmlLinks: TextStrategy = (content, resolver) => {
+  const parsed = parseOutsideXml(content);
+  if (parsed.refused !== undefined) {
+    console.log(`Left as it is, refused because ${parsed.refused}: ${resolver.baseUrl}`);
+    return content;
+  }
+  const { doc } = parsed;
+  if (doc.getElementsByTagName("parsererror").length > 0 || !doc.documentElement) {
+    if (new URL(resolver.baseUrl, "file:///").pathname.endsWith(".html"))
+      return fixHtmlPage(content, resolver);
+    console.log(`Left as it is, not well-formed XML: ${resolver.baseUrl}`);
+    return content;
+  }
+  fixMarkup(
+    doc,
+    resolver,
+    Array.from(doc.getElementsByTagName("*")).find((e) => e.localName === "head"),
+  );
   return new XMLSerializer().serializeToString(doc);
 };
 

@@ -15,6 +15,7 @@ import {
   FilePickerView,
   hideImportFailure,
   LibraryRouter,
+  removeUnfinishedImports,
   storedBookRecords,
 } from "../extension_library";
 import { FoliantoOptions } from "../models/folianto_options";
@@ -67,6 +68,13 @@ Folianto.Init = () => {
   }
 
   collection.reset(storedBookRecords().map((record) => new ExtensionLibraryItem(record)));
+  removeUnfinishedImports().then(
+    (removed) => {
+      if (removed.length > 0) console.log(`Removed the files of unfinished imports: ${removed.join(", ")}`);
+    },
+    (err: unknown) =>
+      console.log(`Unfinished imports were not removed: ${err instanceof Error ? err.message : String(err)}`),
+  );
 
   document.body.addEventListener("dragover", (event) => event.preventDefault());
   document.body.addEventListener("drop", (event) => {

@@ -99,6 +99,17 @@ describe("content page templates", () => {
     expect(frame.getAttribute("src")).toBe(section.uri);
   });
 
+  it("write nothing for a false, null or absent value, and a number as its decimal text", () => {
+    for (const value of [false, null, undefined]) {
+      const html = templateRegistry.ncx_nav_template({ href: value, text: value });
+      expect(html).not.toMatch(/false|null|undefined/);
+      expect(el(render(html), "a").getAttribute("href")).toBe("");
+    }
+    expect(templateRegistry.extracting_item_template({ log_message: 0, progress: 12.5 })).toMatch(
+      /<h5>0<\/h5>[\s\S]*width: 12.5%/,
+    );
+  });
+
   it("frames take their title from the record's data title", () => {
     const frame = el(
       render(templateRegistry.scrolling_page_template({ ...section, data: { title: "T <b>" } })),

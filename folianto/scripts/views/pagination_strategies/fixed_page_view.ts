@@ -30,6 +30,11 @@ export function addPageClass(el: Element, pageClass: string): void {
   if (!el.classList.contains("center_page")) el.classList.add(pageClass);
 }
 
+function readingAreaSize(): { width: number; height: number } {
+  const area = document.getElementById("folianto-right-content");
+  return { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
+}
+
 /** One XHTML or SVG fixed-layout item as a page: a frame of the page's own size. */
 export class FixedPageView extends Backbone.View<SpineItem> {
   declare template: Template;
@@ -45,6 +50,8 @@ export class FixedPageView extends Backbone.View<SpineItem> {
 
   override render(): this {
     const record = this.model.toJSON();
+    // A page that declares no usable size (no viewport, or "device-width") is the reading area's size.
+    if (record.width <= 0 || record.height <= 0) Object.assign(record, readingAreaSize());
     this.el.innerHTML = this.template(record);
     addPageClass(this.el, record.page_class);
     const frame = this.iframe();

@@ -1,6 +1,7 @@
 import type { MetaSize } from "../../models/epub_controller";
 import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import { regroupedPageNums, viewerPageSides } from "../../models/page_number_display_logic";
+import { isPageSize } from "../../models/page_size";
 import { PackageDocument } from "../../models/package_document";
 import type { PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
@@ -272,11 +273,16 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 }
 
-/** A page's own size, once its content or picture has told it. */
+/**
+ * A page's own size, once its content or picture has told it. A declared size with a side that is
+ * not a number ("device-width") is none: the page takes the reading area's, as without a declaration.
+ */
 function pageSize(item: SpineItem | undefined): Box | undefined {
   const width = item?.get("meta_width");
   const height = item?.get("meta_height");
-  return typeof width === "number" && typeof height === "number" ? { width, height } : undefined;
+  if (width === undefined || height === undefined) return undefined;
+  const size = { width, height };
+  return isPageSize(size) ? size : undefined;
 }
 
 function currentPageSize(size: MetaSize | undefined): Box | undefined {

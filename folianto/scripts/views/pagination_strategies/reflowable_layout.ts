@@ -187,6 +187,13 @@ export function pictureHeightCap(columnHeight: number, spacing: readonly number[
   return Math.floor(Math.max(columnHeight / 10, room));
 }
 
+/** Whether a computed writing mode lays lines out vertically ("vertical-rl", "sideways-lr"...). */
+export function writingRunsVertically(writingMode: string): boolean {
+  return (
+    writingMode.startsWith("vertical") || writingMode.startsWith("sideways") || writingMode.startsWith("tb")
+  );
+}
+
 /** The CSS font size for a font size in tenths of an em. */
 export function fontSizeCss(fontSize: number): string {
   return `${fontSize / 10}em`;
