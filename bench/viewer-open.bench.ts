@@ -9,7 +9,7 @@
 // frame that shows it, the second after it).
 //   open 1 MB:  hand-over of the book (for the viewer, `addBook`) to the first page painted
 //   open 25 KB: the same, with the book reopened at spine position 2
-//   all items:  from the first item shown to the first page of each following item painted, in turn
+//   next 40:    the first page of each following item painted, in turn (with the open: all items)
 //   turn:       key press (the viewer) or next-page call (the others) to the new page painted; the
 //               viewer fades the page out and waits 150 ms before it shows the new one, so its turn
 //               is given with that wait ("turn") and without it ("turn work")
@@ -381,7 +381,7 @@ console.log(
   "reader".padEnd(12) +
     "open 1 MB".padStart(11) +
     "open 25 KB".padStart(12) +
-    "all items".padStart(11) +
+    `next ${SMALL_ITEMS}`.padStart(11) +
     "turn".padStart(9) +
     "turn work".padStart(11) +
     "heap".padStart(9),

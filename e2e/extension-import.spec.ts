@@ -357,23 +357,31 @@ test.describe("extension import: failures on the way", () => {
     await expectStopped(page, "full.epub", message);
   });
 
-  test("a picked folder that stops on the way leaves nothing either", async ({ page }) => {
-    const folder = join(mkdtempSync(join(tmpdir(), "brelo-folder-")), "unpacked-book");
-    const files = book(2, { mimetype: text("application/x-not-epub") });
-    for (const [name, data] of Object.entries(files)) {
-      mkdirSync(dirname(join(folder, name)), { recursive: true });
-      writeFileSync(join(folder, name), data as Uint8Array);
-    }
-    await openLibrary(page);
-    const alerted = page.waitForEvent("dialog");
-    await page.locator("#dir_input").setInputFiles(folder);
-    await (await alerted).accept();
-    await expectStopped(
-      page,
-      "Local Directory: unpacked-book/",
+  for (const [what, extra, message] of [
+    [
+      "a wrong mimetype",
+      { mimetype: text("application/x-not-epub") },
       "Invalid mimetype discovered. Progress cancelled.",
-    );
-  });
+    ],
+    [
+      "an encrypted chapter",
+      { "META-INF/encryption.xml": encryptionFile(REFUSED_ENCRYPTION, "OEBPS/c2.xhtml") },
+      'The folder was refused: "OEBPS/c2.xhtml" is encrypted. Progress cancelled.',
+    ],
+  ] as const) {
+    test(`a picked folder with ${what} is refused and leaves nothing either`, async ({ page }) => {
+      const folder = join(mkdtempSync(join(tmpdir(), "brelo-folder-")), "unpacked-book");
+      for (const [name, data] of Object.entries(book(2, extra))) {
+        mkdirSync(dirname(join(folder, name)), { recursive: true });
+        writeFileSync(join(folder, name), data as Uint8Array);
+      }
+      await openLibrary(page);
+      const alerted = page.waitForEvent("dialog");
+      await page.locator("#dir_input").setInputFiles(folder);
+      await (await alerted).accept();
+      await expectStopped(page, "Local Directory: unpacked-book/", message);
+    });
+  }
 
   test("the report closes, and goes when the next import starts", async ({ page }) => {
     await openLibrary(page);

@@ -135,25 +135,22 @@ test("500 ms after start the first fixed-layout page already shown is centred, o
   await expect(page.locator(".fixed-page-wrap").first()).toHaveClass("fixed-page-wrap right_page");
 });
 
-// Every animation frame, what the reader sees of the reflowable frame: whether it is in columns,
-// and the page state's pages with the root's offset.
+// Every animation frame, what the reader sees of the reflowable frame once it is displayed: whether
+// it is in columns, how opaque it is, and the page state's pages with the root's offset.
 function sampleShownFrames(): void {
-  const seen: { columns: boolean; pages: number[]; offset: string }[] = [];
+  const seen: { columns: boolean; opacity: number; pages: number[]; offset: string }[] = [];
   Object.assign(window, { shownFrames: seen });
   const sample = () => {
     const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
     const wrapper = document.getElementById("flowing-wrapper");
     const root = frame?.contentDocument?.documentElement;
-    if (frame && wrapper && root && root.firstElementChild) {
-      const visible =
-        getComputedStyle(frame).display !== "none" && Number(getComputedStyle(wrapper).opacity) > 0;
-      if (visible)
-        seen.push({
-          columns: root.style.height !== "",
-          pages: window._epubController?.paginator.v?.pages.get("current_page") ?? [],
-          offset: root.style.left,
-        });
-    }
+    if (frame && wrapper && root?.firstElementChild && getComputedStyle(frame).display !== "none")
+      seen.push({
+        columns: root.style.height !== "",
+        opacity: Number(getComputedStyle(wrapper).opacity),
+        pages: window._epubController?.paginator.v?.pages.get("current_page") ?? [],
+        offset: root.style.left,
+      });
     requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
@@ -187,23 +184,31 @@ test("moby-dick reopened at its second linear item shows that item's first page,
   await shownAt(2);
   expect((await readerState(page)).current_page).toEqual([1]);
 
+  const requested: string[] = [];
+  page.on("request", (r) => requested.push(new URL(r.url()).pathname.split("/").pop() ?? ""));
   await page.reload();
   await shownAt(2);
+  // The chapter is asked for before the contents, which are read once its first page is shown.
+  await expect
+    .poll(() => requested.indexOf("toc.xhtml"))
+    .toBeGreaterThan(requested.indexOf("toc-short.xhtml"));
+  expect(requested.indexOf("toc-short.xhtml")).toBeGreaterThan(-1);
   const state = await readerState(page);
   expect(state.spine_position).toBe(2);
   expect(state.current_page).toEqual([1]);
   await page.screenshot({ path: test.info().outputPath("moby-dick-reopened.png") });
-  // Two more frames, then every frame shown since the reload was the first page, in columns.
+  // Two more frames, then every frame shown since the reload was the first page, in columns, unfaded.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const frames = (await page.evaluate(
     () => (window as unknown as { shownFrames: unknown[] }).shownFrames,
   )) as {
     columns: boolean;
+    opacity: number;
     pages: number[];
     offset: string;
   }[];
   expect(frames.length).toBeGreaterThan(0);
-  for (const f of frames) expect(f).toEqual({ columns: true, pages: [1], offset: "0px" });
+  for (const f of frames) expect(f).toEqual({ columns: true, opacity: 1, pages: [1], offset: "0px" });
   // The book's container is read from its own folder, with no failed look-up in the package's.
   expect(failed).toEqual([]);
 });

@@ -199,6 +199,43 @@ export function elementsBelow(root: Element | Document): Element[] {
   return found;
 }
 
+/**
+ * The lookups of one mapping: the elements below each node that a descendant step searches, walked
+ * once and indexed by expanded name, so that the template's many "//" steps cost one walk.
+ */
+class Lookups {
+  private readonly below = new Map<Node, Element[]>();
+  private readonly byName = new Map<Node, Map<string, Element[]>>();
+
+  elements(node: Element | Document): Element[] {
+    let list = this.below.get(node);
+    if (!list) {
+      list = elementsBelow(node);
+      this.below.set(node, list);
+    }
+    return list;
+  }
+
+  named(node: Element | Document, ns: string | null, local: string): Element[] {
+    let index = this.byName.get(node);
+    if (!index) {
+      index = new Map();
+      for (const el of this.elements(node)) {
+        const key = nameKey(el.namespaceURI, el.localName);
+        const list = index.get(key);
+        if (list) list.push(el);
+        else index.set(key, [el]);
+      }
+      this.byName.set(node, index);
+    }
+    return index.get(nameKey(ns, local)) ?? [];
+  }
+}
+
+function nameKey(ns: string | null, local: string): string {
+  return (ns ?? "") + " " + local;
+}
+
 function matchesName(el: Element, test: Test): boolean {
   if (test.kind === "node") return true;
   if (test.kind === "text") return false;
@@ -222,7 +259,7 @@ function applyPredicates(nodes: Node[], predicates: Predicate[]): Node[] {
   return list;
 }
 
-function stepFrom(node: Node, step: Step, out: Node[]): void {
+function stepFrom(node: Node, step: Step, out: Node[], lookups: Lookups): void {
   switch (step.axis) {
     case "self":
       out.push(node);
@@ -267,9 +304,16 @@ function stepFrom(node: Node, step: Step, out: Node[]): void {
       if (!(node instanceof Element || node instanceof Document)) return;
       if (step.test.kind === "name") {
         const test = step.test;
-        for (const el of elementsBelow(node))
-          if (matchesName(el, test) && step.predicates.every((p) => p.kind === "attr" && passes(el, p)))
-            out.push(el);
+        const candidates =
+          test.ns !== undefined && test.local !== undefined
+            ? lookups.named(node, test.ns, test.local)
+            : lookups.elements(node).filter((el) => matchesName(el, test));
+        if (step.predicates.length === 0) {
+          for (const el of candidates) out.push(el);
+          return;
+        }
+        for (const el of candidates)
+          if (step.predicates.every((p) => p.kind === "attr" && passes(el, p))) out.push(el);
         return;
       }
       const walker = (node.ownerDocument ?? (node as Document)).createTreeWalker(node, NodeFilter.SHOW_ALL);
@@ -293,11 +337,11 @@ function inDocumentOrder(nodes: Node[]): Node[] {
   });
 }
 
-function select(path: Path, context: Node): Node[] {
+function select(path: Path, context: Node, lookups: Lookups): Node[] {
   let nodes: Node[] = [path.absolute ? (context.ownerDocument ?? context) : context];
   for (const step of path.steps) {
     const next: Node[] = [];
-    for (const n of nodes) stepFrom(n, step, next);
+    for (const n of nodes) stepFrom(n, step, next, lookups);
     nodes = nodes.length > 1 && next.length > 1 ? inDocumentOrder(next) : next;
   }
   return nodes;
@@ -309,13 +353,30 @@ function stringValue(node: Node | undefined): string {
   return node.textContent ?? "";
 }
 
-type Compiled = { kind: "value"; path: Path } | { kind: "list"; path: Path; fields: CompiledRecord };
+type Compiled =
+  | { kind: "value"; path: Path }
+  | { kind: "attribute"; ns: string | null; local: string }
+  | { kind: "list"; path: Path; fields: CompiledRecord };
 type CompiledRecord = [string, Compiled | { kind: "record"; fields: CompiledRecord }][];
 
 function compile(template: Template, namespaces: Namespaces): CompiledRecord {
   return Object.entries(template).map(([key, entry]) => {
-    if (typeof entry === "string")
-      return [key, { kind: "value", path: new PathParser(entry, namespaces).parse() }] as const;
+    if (typeof entry === "string") {
+      const path = new PathParser(entry, namespaces).parse();
+      const [only, ...more] = path.steps;
+      // The common field, one attribute of the context element, is read straight from it.
+      if (
+        !path.absolute &&
+        more.length === 0 &&
+        only?.axis === "attribute" &&
+        only.predicates.length === 0 &&
+        only.test.kind === "name" &&
+        only.test.ns !== undefined &&
+        only.test.local !== undefined
+      )
+        return [key, { kind: "attribute", ns: only.test.ns, local: only.test.local }] as const;
+      return [key, { kind: "value", path }] as const;
+    }
     if (entry instanceof ListEntry)
       return [
         key,
@@ -331,13 +392,18 @@ function compile(template: Template, namespaces: Namespaces): CompiledRecord {
 
 type Value = string | Record<string, unknown> | Record<string, unknown>[];
 
-function evaluate(fields: CompiledRecord, context: Node): Record<string, unknown> {
+function evaluate(fields: CompiledRecord, context: Node, lookups: Lookups): Record<string, unknown> {
   const record: Record<string, Value> = {};
   for (const [key, entry] of fields) {
-    if (entry.kind === "value") record[key] = stringValue(select(entry.path, context)[0]);
+    if (entry.kind === "attribute")
+      record[key] =
+        context.nodeType === Node.ELEMENT_NODE
+          ? ((context as Element).getAttributeNS(entry.ns, entry.local) ?? "")
+          : "";
+    else if (entry.kind === "value") record[key] = stringValue(select(entry.path, context, lookups)[0]);
     else if (entry.kind === "list")
-      record[key] = select(entry.path, context).map((n) => evaluate(entry.fields, n));
-    else record[key] = evaluate(entry.fields, context);
+      record[key] = select(entry.path, context, lookups).map((n) => evaluate(entry.fields, n, lookups));
+    else record[key] = evaluate(entry.fields, context, lookups);
   }
   return record;
 }
@@ -352,5 +418,5 @@ export function templateMapper<T extends Template>(
   namespaces: Namespaces,
 ): (node: Node) => Mapped<T> {
   const compiled = compile(template, namespaces);
-  return (node) => evaluate(compiled, node) as unknown as Mapped<T>;
+  return (node) => evaluate(compiled, node, new Lookups()) as unknown as Mapped<T>;
 }

@@ -67,6 +67,9 @@ export interface SaveOptions {
 
 const POSITION_DAYS = 365;
 
+/** Announced each time a page view has shown a loaded content document. */
+export const CONTENT_SHOWN_EVENT = "content_shown";
+
 /** The controller of the open book: its reading state, stored settings and moves through the spine. */
 export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
   declare epub: Book;

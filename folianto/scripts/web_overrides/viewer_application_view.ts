@@ -1,5 +1,5 @@
 import { READER_SWIPES, recogniseSwipes, type SwipeRecogniser } from "../../../platform/swipe";
-import type { EPUBController } from "../models/epub_controller";
+import { CONTENT_SHOWN_EVENT, type EPUBController } from "../models/epub_controller";
 import { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, bookLabel } from "../utils/acc";
@@ -10,6 +10,8 @@ import { dialogIsOpen, pageTurnForKey } from "../utils/page_turn";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
+
+const FIRST_PAGE_PAINTED = "first_page_painted";
 
 /** Delay before the opened table of contents gives its first heading the focus. */
 export const TOC_FOCUS_DELAY = 500;
@@ -42,6 +44,7 @@ export class ViewerApplicationView extends Backbone.View {
   declare toolbar: ToolbarView;
   declare toc: TocViewBase | undefined;
   declare private tocFocusTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private contentShown: boolean;
 
   constructor(options: ViewerApplicationViewOptions) {
     super(options);
@@ -75,6 +78,16 @@ export class ViewerApplicationView extends Backbone.View {
     this.toolbar = new ToolbarView({ controller: this.controller, ...(toolbarEl ? { el: toolbarEl } : {}) });
     this.toolbar.render();
 
+    this.contentShown = false;
+    // Past the paint of the first page shown.
+    this.listenToOnce(this.controller, CONTENT_SHOWN_EVENT, () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.contentShown = true;
+          this.trigger(FIRST_PAGE_PAINTED);
+        }),
+      ),
+    );
     this.listenTo(this.controller, "change:has_toc", this.init_toc);
     this.addGlobalEventHandlers();
     this.followAboutDialog();
@@ -157,7 +170,12 @@ export class ViewerApplicationView extends Backbone.View {
   }
 
   init_toc(): void {
-    if (this.controller.get("has_toc") !== true) return;
+    if (this.controller.get("has_toc") !== true || this.toc) return;
+    // The contents are read and built once the first page is shown: the chapter comes first.
+    if (!this.contentShown) {
+      this.listenToOnce(this, FIRST_PAGE_PAINTED, this.init_toc);
+      return;
+    }
     const model = this.controller.getToc();
     const panel = document.getElementById("folianto-toc");
     if (!model || !panel) return;

@@ -1,7 +1,7 @@
 import "../../../css/page_views.css";
 import { READER_SWIPES, recogniseSwipes } from "../../../../platform/swipe";
 import { resolveReference } from "../../../../platform/uri";
-import type { EPUBController } from "../../models/epub_controller";
+import { CONTENT_SHOWN_EVENT, type EPUBController } from "../../models/epub_controller";
 import type { MediaOverlayController, NarrationView } from "../../models/media_overlay_controller";
 import { AlternateStyleTagSelector } from "../../models/alternate_style_tag_selector";
 import { PackageDocument } from "../../models/package_document";
@@ -119,10 +119,14 @@ export class PaginationViewBase extends Backbone.View {
     this.applyTriggers(doc, this.parseTriggers(doc));
   }
 
-  /** The end of a frame's load: its title, and narration that was to go on in this section. */
+  /**
+   * The end of a frame's load: its title, narration that was to go on in this section, and the
+   * announcement that the reader sees the book, upon which the shell builds what can wait.
+   */
   protected contentShown(frame: HTMLIFrameElement): void {
     frame.setAttribute("title", frameTitle(Acc));
     this.mediaOverlayController?.pagesLoaded();
+    this.model.trigger(CONTENT_SHOWN_EVENT);
   }
 
   /** Switches on the content document's night style set for the night theme, its preferred set otherwise. */

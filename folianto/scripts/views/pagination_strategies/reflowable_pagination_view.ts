@@ -206,15 +206,16 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /** Every reading setting that changes the layout, applied before the columns. */
   private styleContent(doc: Document): void {
-    // The columns run from the side of the document's own direction, which may differ from the book's.
-    const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
-    doc.documentElement.style.removeProperty(this.offset_dir);
-    this.offset_dir = offsetProperty(this.isRtl(), direction);
     const theme = String(this.model.get("current_theme") ?? "default-theme");
     // A document opened in night mode takes its night style set before it is laid out and counted.
     if (theme === "night-theme") this.activateEPubStyle(doc.documentElement);
     applyThemeColours(doc, theme);
     this.applyFontSize(doc.documentElement);
+    // The columns run from the side of the document's own direction, which may differ from the
+    // book's. Read once the styles above are set, so that the document's styles are worked out once.
+    const direction = doc.defaultView?.getComputedStyle(doc.documentElement).direction;
+    doc.documentElement.style.removeProperty(this.offset_dir);
+    this.offset_dir = offsetProperty(this.isRtl(), direction);
   }
 
   findVisiblePageElements(): Element[] {
@@ -411,6 +412,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     for (const [property, value] of Object.entries(this.getBodyColumnCss())) {
       root.style.setProperty(property, value);
     }
+    // The first layout stands at the first page, so that showing that page moves nothing.
+    if (root.style.getPropertyValue(this.offset_dir) === "")
+      root.style.setProperty(this.offset_dir, pageOffsetCss(1, this.layout));
     this.fitMedia();
     frame.style.removeProperty("display");
     return true;
