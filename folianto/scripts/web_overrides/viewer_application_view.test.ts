@@ -9,6 +9,7 @@ import { Acc } from "../utils/acc";
 import * as layoutRules from "../views/pagination_strategies/reflowable_layout";
 import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
 import * as swipes from "../../../platform/swipe";
+import * as pageTurn from "../utils/page_turn";
 import { pageTurnForKey } from "../utils/page_turn";
 import type { MessageCatalogue } from "../utils/i18n";
 import { SETTINGS_NOT_SAVED, TOC_FOCUS_DELAY, ViewerApplicationView } from "./viewer_application_view";
@@ -20,6 +21,10 @@ vi.mock("../views/pagination_strategies/reflowable_layout", async (importOrigina
   );
 });
 
+vi.mock("../utils/page_turn", async (importOriginal) => {
+  const { spiedModule } = await import("../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../utils/page_turn")>());
+});
 vi.mock("../../../platform/swipe", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
   return spiedModule(await importOriginal<typeof import("../../../platform/swipe")>());
@@ -171,6 +176,7 @@ describe("reading screen", () => {
     stroke(bookView, 60, 70);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
     expect(swipes.recogniseSwipes).toHaveBeenCalledWith(bookView, expect.any(Function), swipes.READER_SWIPES);
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(39, document.body, false);
 
     // Keys that a control or an open dialog uses turn nothing.
     byId("theme-radio-group").querySelector<HTMLElement>("[tabindex='0']")?.focus();
