@@ -85,9 +85,12 @@ function screen(page: Page): Promise<Screen | null> {
         if (overlap > 1) problems.push(`the two pages overlap by ${overlap} px²`);
       }
       const divider = getComputedStyle(document.getElementById("spine-divider")!).display !== "none";
-      if (divider !== (pages.length === 2)) problems.push(`divider ${divider} beside ${pages.length} pages`);
+      if (divider !== (pages.length === 2))
+        problems.push(`divider ${divider} beside ${pages.length} pages, two_up ${c.get("two_up")}`);
       if (pages.some((p) => !p.querySelector("img") && !p.querySelector("iframe")?.getAttribute("title")))
         problems.push("a shown page has not loaded");
+      if (pages.some((p) => p.querySelector("iframe")?.getAttribute("width") === "0px"))
+        problems.push("a shown page's frame has no size");
     }
     const first = items[0] ?? position;
     const last = items[items.length - 1] ?? position;

@@ -91,8 +91,11 @@ test("every store page declares its icon, and using the store makes no request t
   await page.locator(`#cont_estante #livro-${cartas}`).click();
   await expect(page.locator("#cont_center2 .det_val_livro")).toBeVisible();
   await page.locator("#det_voltar").click();
+  // Leaving the news screen while its page frame still loads would cancel that load.
+  const likebox = page.waitForEvent("requestfinished", (r) => r.url().includes("/plugins/likebox.php"));
   await page.locator("#botao_novidades").click();
   await expect(page.locator("#cont_twitter iframe")).toBeAttached({ timeout: 10_000 });
+  await likebox;
   await page.locator("#botao_loja").click();
   await page.locator("#botao_lista").click();
   await expect(page.locator("#cont_center .linha-livro").first()).toBeVisible();

@@ -306,3 +306,42 @@ test("kusamakura-preview: a chapter in vertical writing scrolls, and its last li
   expect(end.lastBottom).toBeLessThanOrEqual(end.height);
   await page.screenshot({ path: test.info().outputPath("kusamakura-end.png") });
 });
+
+test("regime-anticancer-arabic in the app's viewer: the right arrow turns to pages that show text", async ({
+  page,
+}) => {
+  await openViewer(page, "arabic-app", {
+    answer: await bookArgs("regime-anticancer-arabic", "arabic-app"),
+    getOptions: true,
+    paginateEverything: true,
+  });
+  await waitForBook(page);
+  await page.evaluate(() => window._epubController?.goToHref("Content/C_content.xhtml"));
+  const shownText = () =>
+    page.evaluate(() => {
+      const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
+      const doc = frame?.contentDocument;
+      const wrapper = document.getElementById("flowing-wrapper");
+      if (!frame || !doc?.body || wrapper?.style.opacity !== "1") return 0;
+      const range = doc.createRange();
+      let shown = 0;
+      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        range.selectNodeContents(node);
+        const inside = Array.from(range.getClientRects()).some(
+          (r) => r.right > 0 && r.left < frame.clientWidth && r.bottom > 0 && r.top < frame.clientHeight,
+        );
+        if (inside) shown += node.textContent?.trim().length ?? 0;
+      }
+      return shown;
+    });
+  await expect.poll(shownText).toBeGreaterThan(50);
+  for (const expected of [[2], [3]]) {
+    await page.keyboard.press("ArrowRight");
+    await expect
+      .poll(() => page.evaluate(() => window._epubController?.paginator.v?.pages.get("current_page")))
+      .toEqual(expected);
+    await expect.poll(shownText, { message: `page ${expected[0]}` }).toBeGreaterThan(50);
+  }
+  await page.screenshot({ path: test.info().outputPath("arabic-app-page-3.png") });
+});

@@ -70,7 +70,20 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     return this.shown().includes(n);
   }
 
+  /**
+   * A reflowable view counts its pages only once its document is laid out. Until then a turn has no
+   * page to start from (it would count as one from the last page and leave the whole item unseen),
+   * so it is dropped: the next one turns from the page shown.
+   */
+  isLoading(): boolean {
+    if ((this.get("num_pages") ?? 0) > 0) return false;
+    const controller = this.epubController;
+    if (controller.getCurrentSection()?.isFixedLayout() === true) return false;
+    return !controller.paginator.shouldScroll();
+  }
+
   prevPage(): void {
+    if (this.isLoading()) return;
     const first = this.shown()[0] ?? 1;
     const p = first - 1;
     const controller = this.epubController;
@@ -95,6 +108,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
   }
 
   nextPage(): void {
+    if (this.isLoading()) return;
     const shown = this.shown();
     const last = shown[shown.length - 1] ?? 0;
     const q = last + 1;

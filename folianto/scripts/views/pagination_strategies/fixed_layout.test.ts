@@ -92,7 +92,6 @@ describe("the placement of the shown pages", () => {
       1200,
       800,
       [box(0, 0, 600, 800), box(600, 0, 600, 800)],
-      true,
     ],
     // The smaller page is enlarged to fill its half; each keeps its own aspect.
     [
@@ -101,7 +100,6 @@ describe("the placement of the shown pages", () => {
       1200,
       800,
       [box(0, 0, 600, 800), box(600, 0, 300, 400, 2)],
-      true,
     ],
     [
       "a landscape page beside a portrait one",
@@ -109,7 +107,6 @@ describe("the placement of the shown pages", () => {
       1600,
       800,
       [box(800, 100, 800, 600), box(200, 0, 600, 800)],
-      true,
     ],
     [
       "a right-to-left spread",
@@ -117,21 +114,19 @@ describe("the placement of the shown pages", () => {
       2948,
       2324,
       [box(1474, 0, 1474, 2324), box(0, 0, 1474, 2324)],
-      true,
     ],
-    ["a centred page alone", [page("center", 600, 837)], 1200, 837, [box(300, 0, 600, 837)], false],
-    ["a left page alone", [page("left", 600, 837)], 1200, 837, [box(0, 0, 600, 837)], false],
-    ["a right page alone", [page("right", 600, 837)], 1200, 837, [box(600, 0, 600, 837)], false],
+    ["a centred page alone", [page("center", 600, 837)], 1200, 837, [box(300, 0, 600, 837)]],
+    ["a left page alone", [page("left", 600, 837)], 1200, 837, [box(0, 0, 600, 837)]],
+    ["a right page alone", [page("right", 600, 837)], 1200, 837, [box(600, 0, 600, 837)]],
     [
       "a page whose size is not known yet",
       [page("left", 600, 800), page("right")],
       1200,
       800,
       [box(0, 0, 600, 800), box(600, 0, 600, 800)],
-      true,
     ],
-  ])("%s", (_what, pages, width, height, placements, divider) => {
-    expect(spreadLayout(pages)).toEqual({ book: { width, height }, pages: placements, divider });
+  ])("%s", (_what, pages, width, height, placements) => {
+    expect(spreadLayout(pages)).toEqual({ book: { width, height }, pages: placements });
   });
 
   it("takes the fallback size when no shown page knows its own, and gives nothing without one", () => {

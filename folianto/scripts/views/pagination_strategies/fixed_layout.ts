@@ -67,8 +67,6 @@ export interface SpreadLayout {
   book: Box;
   /** One placement per shown page, in the order given. */
   pages: PagePlacement[];
-  /** Two pages meet in the middle, where the divider is drawn. */
-  divider: boolean;
 }
 
 /**
@@ -119,10 +117,5 @@ export function spreadLayout(pages: readonly ShownPage[], fallback?: Box): Sprea
       side === "left" ? cell.width - drawn : side === "right" ? cell.width : cell.width - drawn / 2;
     return { left, top: (cell.height - own.height * scale) / 2, ...own, scale };
   });
-  const sides = pages.map((p) => p.side);
-  return {
-    book: { width: 2 * cell.width, height: cell.height },
-    pages: placements,
-    divider: pages.length === 2 && sides.includes("left") && sides.includes("right"),
-  };
+  return { book: { width: 2 * cell.width, height: cell.height }, pages: placements };
 }

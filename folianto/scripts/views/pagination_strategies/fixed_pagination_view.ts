@@ -233,8 +233,9 @@ export class FixedPaginationView extends PaginationViewBase {
       })),
       currentPageSize(this.model.get("meta_size")),
     );
+    // Two shown pages meet in the middle, whether or not their sizes are known yet.
     const divider = this.el.querySelector<HTMLElement>("#spine-divider");
-    if (divider) divider.style.display = twoUp && layout?.divider === true ? "block" : "none";
+    if (divider) divider.style.display = twoUp && shown.length === 2 ? "block" : "none";
     if (!layout) return;
     shown.forEach(({ el }, index) => {
       const placement = layout.pages[index];
