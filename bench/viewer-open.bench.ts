@@ -1,7 +1,7 @@
 // What a reader sees: opening a book and turning its pages until the page is painted, in the viewer
 // page, beside two independent open-source browser EPUB readers (epubjs and foliate-js) and a floor
 // page that does the least any reader must (read the container and the package document, load the
-// chapter in one frame, lay it out in CSS columns, count the pages), all in one headless Chromium
+// chapter in one frame, lay it out once in CSS columns, count the pages), all in one headless Chromium
 // on the same generated book served by the same local server. Runs alternate between the readers;
 // figures are medians.
 //
@@ -123,19 +123,22 @@ window.showItem = (index) => window.view.goTo(index);
 window.turn = () => window.view.next();
 </script>`);
 
-// The least any reader must do: the container and the package document, one frame, CSS columns
-// on the root element, the page count, and the offset of the page shown.
+// The least any reader must do: the container and the package document, one frame kept out of
+// layout until its document has loaded, CSS columns on the root element, the page count, and the
+// offset of the page shown.
 const FLOOR_PAGE = PEER_PAGE(`<script>
 let frame, root, step = 0, page = 0, spine = [];
 const xml = async (url) => new DOMParser().parseFromString(await (await fetch(url)).text(), "application/xml");
 const show = (url) => new Promise((done) => {
   frame = document.createElement("iframe");
-  frame.style.cssText = "border:0;width:${VIEW.width}px;height:${VIEW.height}px;display:block";
+  // Out of layout while it loads, so that the chapter is laid out once, in columns.
+  frame.style.cssText = "border:0;width:${VIEW.width}px;height:${VIEW.height}px;display:none";
   frame.onload = () => {
     root = frame.contentDocument.documentElement;
     const gap = Math.floor(${VIEW.width} / 7);
     step = ${VIEW.width} + gap;
     root.style.cssText = "column-width:${VIEW.width}px;column-gap:" + gap + "px;height:${VIEW.height}px;width:${VIEW.width}px;position:absolute;margin:0;padding:0;left:0px";
+    frame.style.display = "block";
     window.pageCount = Math.floor((root.scrollWidth + gap) / step);
     page = 0;
     done();
