@@ -48,8 +48,9 @@ test("page turns 40 ms apart (a held key) never skip a page, across chapter ends
   await page.screenshot({ path: "test-results/viewer-fast-turns.png" });
   // The saved position is the item shown.
   const position = await page.evaluate(() => window._epubController?.get("spine_position"));
-  const cookie = (await page.context().cookies()).find((c) => c.name === "moby");
-  expect(cookie?.value).toBe(String(position));
+  await expect
+    .poll(async () => (await page.context().cookies()).find((c) => c.name === "moby")?.value)
+    .toBe(String(position));
 });
 
 test("a resize while the chapter still loads neither shows the blank frame nor counts its pages", async ({

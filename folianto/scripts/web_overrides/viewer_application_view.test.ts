@@ -9,8 +9,10 @@ import { Acc } from "../utils/acc";
 import * as layoutRules from "../views/pagination_strategies/reflowable_layout";
 import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
 import * as swipes from "../../../platform/swipe";
+import * as pageTurn from "../utils/page_turn";
 import { pageTurnForKey } from "../utils/page_turn";
-import { TOC_FOCUS_DELAY, ViewerApplicationView } from "./viewer_application_view";
+import type { MessageCatalogue } from "../utils/i18n";
+import { SETTINGS_NOT_SAVED, TOC_FOCUS_DELAY, ViewerApplicationView } from "./viewer_application_view";
 
 vi.mock("../views/pagination_strategies/reflowable_layout", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
@@ -19,6 +21,10 @@ vi.mock("../views/pagination_strategies/reflowable_layout", async (importOrigina
   );
 });
 
+vi.mock("../utils/page_turn", async (importOriginal) => {
+  const { spiedModule } = await import("../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../utils/page_turn")>());
+});
 vi.mock("../../../platform/swipe", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
   return spiedModule(await importOriginal<typeof import("../../../platform/swipe")>());
@@ -57,13 +63,22 @@ beforeAll(() => {
 let views: StubView[];
 let controller: EPUBController;
 
-async function openScreen(settings: { current_theme?: string } = {}): Promise<ViewerApplicationView> {
+async function openScreen(
+  settings: { current_theme?: string } = {},
+  catalogue: MessageCatalogue | null = null,
+): Promise<ViewerApplicationView> {
   document.body.innerHTML = BODY;
   document.body.className = "";
   views = useStubViews();
   const epub = stubBook("K", [{ href: "a.xhtml" }, { href: "b.xhtml" }], { title: "T" });
   controller = new EPUBController({ epub, ...epub.attributes, ...settings });
-  const view = new ViewerApplicationView({ controller, el: document.body, title: "T", author: "A" });
+  const view = new ViewerApplicationView({
+    controller,
+    el: document.body,
+    title: "T",
+    author: "A",
+    catalogue,
+  });
   view.render();
   await settle();
   return view;
@@ -161,6 +176,7 @@ describe("reading screen", () => {
     stroke(bookView, 60, 70);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
     expect(swipes.recogniseSwipes).toHaveBeenCalledWith(bookView, expect.any(Function), swipes.READER_SWIPES);
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(39, document.body, false);
 
     // Keys that a control or an open dialog uses turn nothing.
     byId("theme-radio-group").querySelector<HTMLElement>("[tabindex='0']")?.focus();
@@ -297,6 +313,30 @@ describe("settings dialog", () => {
     byId("save-settings-but").click();
     expect(put).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ["without a catalogue, in the page's own words", null, SETTINGS_NOT_SAVED],
+    [
+      "with the extension's catalogue, in its words",
+      { getMessage: (n: string) => `[${n}]` },
+      "[i18n_settings_not_saved]",
+    ],
+  ])(
+    "a save the store refuses says so %s, and the settings go back to those stored",
+    async (_n, catalogue, text) => {
+      await openScreen({}, catalogue);
+      vi.spyOn(settingsStore, "put").mockReturnValue(false);
+      byId("options-btn").click();
+      byId("ballard-theme-option").click();
+      byId("save-settings-but").click();
+      expect(byId("viewer-notice").textContent).toBe(text);
+      expect(byId("viewer-notice").hidden).toBe(false);
+      expect(controller.get("current_theme")).toBe("default-theme");
+      expect(document.body.classList.contains("ballard-theme")).toBe(false);
+      byId("options-btn").click();
+      expect(checked("theme-radio-group")).toBe("default-theme-option");
+    },
+  );
 
   it("Cancel drops the staged choice, its marks included, and stores nothing", async () => {
     await openScreen();

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { EPUBController } from "../../models/epub_controller";
 import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_selector";
+import * as swipes from "../../../../platform/swipe";
 import { stubBook } from "../../testing/stub_book";
+import * as pageTurn from "../../utils/page_turn";
 import * as styleNames from "../../utils/style_names";
 import * as layoutRules from "./reflowable_layout";
 import { registerContentPageViews } from "./register_page_views";
@@ -11,6 +13,14 @@ import { ScrollingPaginationView } from "./scrolling_pagination_view";
 vi.mock("./reflowable_layout", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
   return spiedModule(await importOriginal<typeof import("./reflowable_layout")>());
+});
+vi.mock("../../../../platform/swipe", async (importOriginal) => {
+  const { spiedModule } = await import("../../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../../../platform/swipe")>());
+});
+vi.mock("../../utils/page_turn", async (importOriginal) => {
+  const { spiedModule } = await import("../../testing/spied_module");
+  return spiedModule(await importOriginal<typeof import("../../utils/page_turn")>());
 });
 vi.mock("../../utils/style_names", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
@@ -106,7 +116,7 @@ describe("reflowable view", () => {
     expect(v.cssColumGap).toBe(styleNames.cssPropertyName(v.columGap));
   });
 
-  it("turns its pages on arrow keys inside the content, except in the document's own form fields", async () => {
+  it("turns its pages on arrow keys and swipes inside the content, keys except in its own form fields", async () => {
     const controller = await open();
     fakeLayout();
     await vi.runAllTimersAsync();
@@ -122,6 +132,18 @@ describe("reflowable view", () => {
     press(doc.getElementById("answer") as Element, 39);
     press(doc.body, 40);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(39, doc.getElementById("answer"), false);
+
+    // Swipes across the content turn them too, by the reader's rules.
+    expect(swipes.recogniseSwipes).toHaveBeenCalledWith(doc, expect.any(Function), swipes.READER_SWIPES);
+    const stroke = (type: string, x: number) => {
+      const e = new MouseEvent(type, { clientX: x, clientY: 200, bubbles: true });
+      Object.defineProperties(e, { pointerId: { value: 3 }, isPrimary: { value: true } });
+      return e;
+    };
+    doc.body.dispatchEvent(stroke("pointerdown", 500));
+    doc.body.dispatchEvent(stroke("pointerup", 380));
+    expect(right).toHaveBeenCalledTimes(2);
   });
 
   it("fades the content at a page change and shows the page state's pages 150 ms later", async () => {
