@@ -97,4 +97,5 @@ test("a resize while the chapter still loads neither shows the blank frame nor c
   );
   expect(frame).toBeGreaterThan(0.8 * wrapper!);
   expect(wrapper).toBeLessThan(900);
+  await page.screenshot({ path: test.info().outputPath("resized-while-loading.png") });
 });
