@@ -56,8 +56,9 @@ test("the reading position and settings of a book survive a reload", async ({ pa
     }),
   );
 
-  const [cookie] = (await context.cookies()).filter((c) => c.name === "moby");
-  expect(cookie?.value).toBe("3");
+  const positionCookie = async () => (await context.cookies()).find((c) => c.name === "moby");
+  await expect.poll(async () => (await positionCookie())?.value).toBe("3");
+  const cookie = await positionCookie();
   expect(cookie?.path).toBe("/folianto");
   const days = ((cookie?.expires ?? 0) * 1000 - savedAt) / 86_400_000;
   expect(days).toBeGreaterThan(364.9);

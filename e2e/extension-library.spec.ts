@@ -301,7 +301,10 @@ test.describe("extension library: page", () => {
     await expect(page.locator("#library-items-container")).toHaveClass(/block-view/);
     await expect(page.locator("#block-view-btn")).toHaveAttribute("aria-pressed", "true");
     await page.locator("#row-view-btn").click();
-    expect((await page.context().cookies()).find((c) => c.name === "lib_view")?.value).toBe("row");
+    // The page's cookie reaches the browser's store a moment after the page wrote it.
+    await expect
+      .poll(async () => (await page.context().cookies()).find((c) => c.name === "lib_view")?.value)
+      .toBe("row");
 
     await openLibrary(page, "#options");
     await expect(page.locator("#folianto-options-modal")).toBeVisible();

@@ -46,6 +46,7 @@ test("a banner request that never ends is cancelled when its shelf goes, so late
   await page.click("#botao_lista");
   await expect(page.locator("#lista-livros")).toBeVisible({ timeout: 5000 });
   await expect(page.locator("#cont_center .connection")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/store-after-hung-banners.png" });
   expect(banners).toHaveLength(9);
   await expect.poll(() => server.open()).toBe(0);
 });

@@ -1,4 +1,7 @@
 import { expect, test } from "@playwright/test";
+import { serveReadingSystem, viewerAddress } from "./support/book_routes";
+import { installFakeReader } from "./support/fake_reader";
+import { routeBooks } from "./support/fixtures";
 import { bookArgs, openViewer, waitForBook } from "./support/viewer_page";
 
 type Seen = [spine: number, page: number, pages: number];
@@ -45,6 +48,54 @@ test("page turns 40 ms apart (a held key) never skip a page, across chapter ends
   await page.screenshot({ path: "test-results/viewer-fast-turns.png" });
   // The saved position is the item shown.
   const position = await page.evaluate(() => window._epubController?.get("spine_position"));
-  const cookie = (await page.context().cookies()).find((c) => c.name === "moby");
-  expect(cookie?.value).toBe(String(position));
+  await expect
+    .poll(async () => (await page.context().cookies()).find((c) => c.name === "moby")?.value)
+    .toBe(String(position));
+});
+
+test("a resize while the chapter still loads neither shows the blank frame nor counts its pages", async ({
+  page,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  let held = false;
+  await serveReadingSystem(page);
+  await routeBooks(page);
+  // The book's content documents wait until the test lets them through.
+  await page.route(
+    (url) => url.pathname.startsWith("/books/") && /\.x?html$/.test(url.pathname),
+    async (route) => {
+      held = true;
+      await released;
+      await route.fallback();
+    },
+  );
+  await installFakeReader(page, { answer: await bookArgs("moby-dick", "moby"), paginateEverything: true });
+  await page.goto(viewerAddress("moby"));
+  await waitForBook(page);
+  await expect.poll(() => held).toBe(true);
+  await expect(page.locator("#folianto-flowing-content")).toBeAttached();
+  const loading = () =>
+    page.evaluate(() => ({
+      display: getComputedStyle(document.getElementById("folianto-flowing-content")!).display,
+      pages: window._epubController?.paginator.v?.pages.get("num_pages") ?? 0,
+    }));
+  await page.setViewportSize({ width: 900, height: 700 });
+  // Past the resize event, which comes with the next frame.
+  await page.waitForFunction(() => window.innerWidth === 900);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  expect(await loading()).toEqual({ display: "none", pages: 0 });
+
+  release();
+  await page.waitForFunction(() => (window._epubController?.paginator.v?.pages.get("num_pages") ?? 0) > 0);
+  await expect(page.locator("#folianto-flowing-content")).toBeVisible();
+  // Laid out at the size of its load, the chapter fills the narrower reading area.
+  const [frame, wrapper] = await page.evaluate(() =>
+    ["folianto-flowing-content", "flowing-wrapper"].map(
+      (id) => document.getElementById(id)!.getBoundingClientRect().width,
+    ),
+  );
+  expect(frame).toBeGreaterThan(0.8 * wrapper!);
+  expect(wrapper).toBeLessThan(900);
+  await page.screenshot({ path: test.info().outputPath("resized-while-loading.png") });
 });

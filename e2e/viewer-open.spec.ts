@@ -16,8 +16,8 @@ test("the native part's answer inside readBook opens the book at its first linea
   expect((await readerState(page)).spine_position).toBe(1);
   expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook"]);
   await expect(page).toHaveTitle("Folianto");
-  const cookie = (await context.cookies()).find((c) => c.name === "alice");
-  expect(cookie?.value).toBe("1");
+  // A cookie the page writes reaches the browser's store a moment later.
+  await expect.poll(async () => (await context.cookies()).find((c) => c.name === "alice")?.value).toBe("1");
   await expect(page.locator("#toggle-toc-btn")).toBeFocused();
 });
 

@@ -89,9 +89,9 @@ test("cc-shared-culture's triggers act on their targets", async ({ page }) => {
     });
   expect(await state()).toEqual({ muted: false, badge: "hidden" });
   await frame.locator("#mute").click();
-  expect(await state()).toEqual({ muted: true, badge: "visible" });
+  await expect.poll(state).toEqual({ muted: true, badge: "visible" });
   await frame.locator("#unmute").click();
-  expect(await state()).toEqual({ muted: false, badge: "hidden" });
+  await expect.poll(state).toEqual({ muted: false, badge: "hidden" });
 });
 
 test("epubcheck-epub3-package-mathml-valid is typeset offline by the typesetter from the build", async ({

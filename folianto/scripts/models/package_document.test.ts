@@ -174,6 +174,54 @@ describe("a reader whose files are named apart from their addresses", () => {
     // The content is read for the page size from the file's name, not from its address.
     await vi.waitFor(() => expect(fixed.has("meta_width")).toBe(true), { timeout: 10_000 });
   });
+
+  it("parses the package document only once its own address is known, however late that comes", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    // The extension's reader answers a file's address after a look in the file system.
+    let answer = () => {};
+    const late: FileSystemApiAccessor = (callback) => {
+      const reader: BookFileReader = {
+        readTextFile: renamed().readTextFile,
+        getFsUri: (path, success) => {
+          if (!path.endsWith("package.opf")) return success(served(path));
+          answer = () => success(served(path));
+        },
+      };
+      callback?.(reader);
+      return reader;
+    };
+    installFileSystemApi(late);
+    try {
+      const pkg = book("key/OPS/package.opf").getPackageDocument();
+      let done = false;
+      pkg.fetch({ success: () => (done = true) });
+      await new Promise((wait) => setTimeout(wait, 200));
+      expect(done).toBe(false);
+      answer();
+      await vi.waitFor(() => expect(done).toBe(true));
+      expect(pkg.getSpineItem(0)!.toJSON().uri).toBe(served("key/Text/c1.xhtml"));
+    } finally {
+      installFileSystemApi(renamed);
+    }
+  });
+
+  it("fails the read when the package document has no address", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    installFileSystemApi((callback) => {
+      const reader: BookFileReader = {
+        readTextFile: renamed().readTextFile,
+        getFsUri: (path, success, failure) =>
+          path.endsWith("package.opf") ? failure?.(new Error("gone")) : success(served(path)),
+      };
+      callback?.(reader);
+      return reader;
+    });
+    try {
+      await expect(open("key/OPS/package.opf")).rejects.toThrow("has no address in the book's files: gone");
+    } finally {
+      installFileSystemApi(renamed);
+    }
+  });
 });
 
 describe("a hand-made book whose files climb out of the package folder", () => {

@@ -78,18 +78,38 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
   declare book_folder: string;
   /** The file path of the same folder (ending with "/"), as the book-file reader names its files. */
   declare book_folder_path: string;
+  /**
+   * Whether the package document's own address is known yet: some readers answer it later than the
+   * document's text, and every href of the book resolves against it.
+   */
+  declare private addressState: "looking" | "found" | BookFileError;
+  declare private addressWaiters: (() => void)[];
 
   override initialize(attributes?: Partial<PackageDocumentAttrs>): void {
     const path = attributes?.file_path;
     if (!path) throw new Error("This class cannot be synced without a file path");
     this.file_path = path;
-    FileSystemApi().getFsUri(path, (address) => {
-      this.uri_obj = address;
-      if (this.book_folder === undefined) {
-        this.book_folder = folderOf(address);
-        this.book_folder_path = path.slice(0, path.lastIndexOf("/") + 1);
-      }
-    });
+    this.addressState = "looking";
+    this.addressWaiters = [];
+    const settled = (state: "found" | BookFileError) => {
+      this.addressState = state;
+      for (const waiter of this.addressWaiters.splice(0)) waiter();
+    };
+    FileSystemApi().getFsUri(
+      path,
+      (address) => {
+        this.uri_obj = address;
+        if (this.book_folder === undefined) {
+          this.book_folder = folderOf(address);
+          this.book_folder_path = path.slice(0, path.lastIndexOf("/") + 1);
+        }
+        settled("found");
+      },
+      (error) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        settled(new BookFileError(`${path} has no address in the book's files: ${reason}`, path));
+      },
+    );
   }
 
   override validate(attributes: Partial<PackageDocumentAttrs>): string | undefined {
@@ -113,8 +133,13 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     // A missing container is told first: without it the package document is not the book's.
     const settle = () => {
       if (folder === "looking" || text === undefined) return;
+      if (this.addressState === "looking") {
+        this.addressWaiters.push(settle);
+        return;
+      }
       if (folder instanceof BookFileError) options.error?.(folder);
       else if (text instanceof BookFileError) options.error?.(text);
+      else if (this.addressState instanceof BookFileError) options.error?.(this.addressState);
       else deliver(this, path, text, options);
     };
     findBookFolder(

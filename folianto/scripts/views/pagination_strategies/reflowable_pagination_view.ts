@@ -339,7 +339,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   override setFontSize(): void {
     const root = this.getBody();
-    if (!root) return;
+    // The load applies the font size of that moment.
+    if (!root || !this.layout) return;
     this.applyFontSize(root);
     // The body's spacing around the pictures may be in ems.
     this.fitMedia();
@@ -392,7 +393,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   adjustIframeColumns(): void {
-    if (!this.layOutColumns()) return;
+    // Until its document has loaded, the frame holds the blank one: laying that out would show an
+    // empty page and count its pages. The load lays the document out at the size of that moment.
+    if (!this.layout || !this.layOutColumns()) return;
     this.setNumPages();
     this.showPlacedPage();
   }
