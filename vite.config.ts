@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { handlebarsPrecompile } from "./scripts/vite-handlebars.ts";
+import { htmlPartials } from "./scripts/vite-html-partials.ts";
 import { mathjaxAssets } from "./scripts/vite-mathjax.ts";
 import { staticFiles } from "./scripts/vite-static-files.ts";
 
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     publicDir: false,
     plugins: [
+      htmlPartials(),
       handlebarsPrecompile(),
       ...(app === "folianto" ? [mathjaxAssets(), staticFiles(resolve(root, "folianto"), runtimeImages)] : []),
       ...(app === "extension"

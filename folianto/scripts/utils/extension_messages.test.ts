@@ -2,12 +2,15 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import messages from "../../_locales/en_US/messages.json";
+import { expandPartials } from "../../../scripts/vite-html-partials";
 import { extensionCatalogue } from "./extension_messages";
 
 const folianto = resolve(import.meta.dirname, "../..");
 
+/** A page as it is built, with the parts it shares with other pages. */
 function parse(path: string): Document {
-  return new DOMParser().parseFromString(readFileSync(resolve(folianto, path), "utf8"), "text/html");
+  const file = resolve(folianto, path);
+  return new DOMParser().parseFromString(expandPartials(readFileSync(file, "utf8"), file), "text/html");
 }
 
 const ids = (doc: Document): string[] => Array.from(doc.querySelectorAll("[id]"), (el) => el.id);
@@ -39,6 +42,15 @@ describe("the extension pages' message catalogue", () => {
 });
 
 describe("the extension viewer page", () => {
+  it("takes the reading area, table of contents and settings parts from the files the app's page takes", () => {
+    const parts = (path: string): string[] =>
+      Array.from(readFileSync(resolve(folianto, path), "utf8").matchAll(/<!--\s*include\s+(\S+)/g), (m) =>
+        resolve(folianto, path, "..", m[1] ?? ""),
+      );
+    expect(parts("views/viewer.html")).toEqual(parts("viewer.html"));
+    expect(parts("viewer.html").length).toBeGreaterThan(0);
+  });
+
   it("carries every element of the app's viewer page but the bar's off-screen text", () => {
     const extension = new Set(ids(parse("views/viewer.html")));
     expect(ids(parse("viewer.html")).filter((id) => !extension.has(id))).toEqual(["nmOT"]);

@@ -10,6 +10,7 @@ import * as layoutRules from "../views/pagination_strategies/reflowable_layout";
 import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
 import * as swipes from "../../../platform/swipe";
 import * as pageTurn from "../utils/page_turn";
+import { expandPartials } from "../../../scripts/vite-html-partials";
 import { pageTurnForKey } from "../utils/page_turn";
 import type { MessageCatalogue } from "../utils/i18n";
 import { SETTINGS_NOT_SAVED, TOC_FOCUS_DELAY, ViewerApplicationView } from "./viewer_application_view";
@@ -46,7 +47,8 @@ function stroke(el: Element, dx: number, dy: number): void {
   el.dispatchEvent(event("pointerup", 400 + dx, 300 + dy));
 }
 
-const PAGE = readFileSync(resolve(import.meta.dirname, "../../viewer.html"), "utf8");
+const PAGE_FILE = resolve(import.meta.dirname, "../../viewer.html");
+const PAGE = expandPartials(readFileSync(PAGE_FILE, "utf8"), PAGE_FILE);
 const BODY = /<body>([\s\S]*)<script/.exec(PAGE)?.[1] ?? "";
 
 beforeAll(() => {
