@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { freezeClock, installFakeReader, LIBRARY } from "./support/library_page";
 
 // A book that arrives after the hand-over time stays listed and waits for a tap.
@@ -11,6 +11,21 @@ async function openWithLateBook(page: Page, key = "K"): Promise<void> {
   await page.goto(LIBRARY);
   await page.clock.runFor(1000);
   await expect(page.locator(".book-item")).toHaveCount(1);
+}
+
+/**
+ * Runs `close` and waits until the dialog has announced that it is hidden: the browser sends a
+ * dialog's close event in a later task than the one that hides it, and the handlers of the
+ * announcement set the timers that the paused clock is then moved past.
+ */
+async function closeDialog(dialog: Locator, close: () => Promise<void>): Promise<void> {
+  await dialog.evaluate((el) => {
+    el.removeAttribute("data-announced-hidden");
+    el.addEventListener("hidden", () => el.setAttribute("data-announced-hidden", ""), { once: true });
+  });
+  await close();
+  await expect(dialog).toBeHidden();
+  await expect(dialog).toHaveAttribute("data-announced-hidden", "");
 }
 
 test.describe("library page with a late book", () => {
@@ -54,8 +69,7 @@ test.describe("library page with a late book", () => {
     await expect(page.locator("a.btn.details")).toHaveAttribute("aria-pressed", "true");
     await expect(page.locator("a.info-icon")).toHaveAttribute("aria-pressed", "true");
     expect(new URL(page.url()).hash).toBe("");
-    await page.keyboard.press("Escape");
-    await expect(dialog).toBeHidden();
+    await closeDialog(dialog, () => page.keyboard.press("Escape"));
     await page.clock.runFor(5);
     await expect(page.locator("a.btn.details")).toHaveAttribute("aria-pressed", "false");
     await page.locator("a.info-icon").click();
@@ -98,8 +112,9 @@ test.describe("library page with a late book", () => {
     await expect(page.locator("#version-info")).toHaveText("Version 0.5.5 Release Date 11.05.12");
     await page.clock.runFor(5);
     await expect(logo).toHaveAttribute("aria-pressed", "true");
-    await page.locator("#folianto-info .modal-footer .btn").click();
-    await expect(page.locator("#folianto-info")).toBeHidden();
+    await closeDialog(page.locator("#folianto-info"), () =>
+      page.locator("#folianto-info .modal-footer .btn").click(),
+    );
     await page.clock.runFor(5);
     await expect(logo).toHaveAttribute("aria-pressed", "false");
     await expect(logo).toBeFocused();
