@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { importBook, loadExtension, type LoadedExtension } from "./support/unpacked_extension";
+import { fileTree, listFs } from "./support/extension_library";
 import { readerState, waitForBook } from "./support/viewer_page";
 
 // The extension's own pages in the unpacked extension: reopening books after their settings were saved,
@@ -131,6 +132,54 @@ for (const [layout, archive, minCoverage] of [
     await library.close();
   });
 }
+
+test("opening a book whose files are gone tells the reader and writes nothing", async () => {
+  const library = await openLibrary();
+  const viewer = await importBook(library, "pg29926-hittel-on-gold-mines.epub");
+  await waitForPages(viewer);
+  const errors = pageErrors(viewer);
+  const logged: string[] = [];
+  viewer.on("console", (m) => logged.push(m.text()));
+  const key = new URL(viewer.url()).searchParams.get("book") ?? "";
+  const recordKey = `brelo.kv.${key}`;
+  const packagePath = await viewer.evaluate(
+    (k) => (JSON.parse(localStorage.getItem(k) ?? "{}") as { package_doc_path: string }).package_doc_path,
+    recordKey,
+  );
+  await viewer.evaluate(async (path) => {
+    const parts = path.split("/").filter(Boolean);
+    const name = parts.pop() ?? "";
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(name);
+  }, packagePath);
+  const before = await fileTree(viewer);
+  const folders = await listFs(viewer);
+  expect(Object.keys(before)).not.toContain(packagePath);
+
+  // The package document is gone from the book's folder; then the record names a folder that never was.
+  for (const path of [packagePath, `${key}-gone/${packagePath.slice(key.length + 1)}`]) {
+    await viewer.evaluate(
+      ([k, path]) => {
+        const record = JSON.parse(localStorage.getItem(k) ?? "{}") as Record<string, unknown>;
+        localStorage.setItem(k, JSON.stringify({ ...record, package_doc_path: path }));
+      },
+      [recordKey, path] as const,
+    );
+    logged.length = 0;
+    await viewer.reload();
+    await expect(viewer.locator("#book-message")).toHaveText(
+      "This book cannot be opened. Use Library to go back.",
+    );
+    await expect.poll(() => logged.join("\n")).toContain(`Cannot open the book ${key}: `);
+    expect(await fileTree(viewer), path).toEqual(before);
+    expect(await listFs(viewer), path).toEqual(folders);
+  }
+  await viewer.screenshot({ path: `${SHOTS}/package-document-gone.png` });
+  expect(errors).toEqual([]);
+  await viewer.close();
+  await library.close();
+});
 
 test("the toolbar: full screen, narration volume and rate, and the about dialog from the logo", async () => {
   const library = await openLibrary();

@@ -117,15 +117,51 @@ test("an empty file reads as an error without a value; a missing one as not foun
   expect(await read(page, "nowhere/missing.txt")).toBe("error:NOT_FOUND_ERR");
 });
 
-test("the address of a missing file makes it, empty", async ({ page }) => {
-  const address = await page.evaluate(
-    () =>
+/** Asks for an address: the address, or "error:" and the failure's file-error name. */
+function address(page: Page, path: string): Promise<string> {
+  return page.evaluate(
+    (path) =>
       new Promise<string>((done) =>
-        window.fileSystemHarness.FileSystemApi((ops) => ops.getFsUri("u/new file.xhtml", done)),
+        window.fileSystemHarness.FileSystemApi((ops) =>
+          ops.getFsUri(path, done, (err) => done(`error:${window.fileSystemHarness.fileErrorName(err)}`)),
+        ),
       ),
+    path,
   );
-  expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/extension\/fs\/u\/new%20file\.xhtml$/);
-  expect(await readFsBytes(page, "u/new file.xhtml")).toEqual([]);
+}
+
+test("a stored file or folder has its address; asking for a missing one reports it and makes nothing", async ({
+  page,
+}) => {
+  await write(page, "u/new file.xhtml", "<p/>");
+  expect(await address(page, "u/new file.xhtml")).toMatch(
+    /^http:\/\/127\.0\.0\.1:\d+\/extension\/fs\/u\/new%20file\.xhtml$/,
+  );
+  expect(await address(page, "/u/")).toMatch(/\/extension\/fs\/u\/$/);
+  for (const [missing, failure] of [
+    ["u/gone.opf", "NOT_FOUND_ERR"],
+    ["nowhere/OPS/package.opf", "NOT_FOUND_ERR"],
+    ["nowhere/", "NOT_FOUND_ERR"],
+    // A file taken for a folder.
+    ["u/new file.xhtml/inner.xhtml", "Unknown Error"],
+  ] as const)
+    expect(await address(page, missing), missing).toBe(`error:${failure}`);
+  expect(await read(page, "u/gone.opf")).toBe("error:NOT_FOUND_ERR");
+  expect(await listFs(page)).toEqual(["u/"]);
+  expect(await listFs(page, "u")).toEqual(["new file.xhtml"]);
+  expect(await readFsBytes(page, "u/new file.xhtml")).toEqual(Array.from(Buffer.from("<p/>")));
+
+  // Without a failure callback the failure is logged.
+  const logged: string[] = [];
+  page.on("console", (m) => logged.push(m.text()));
+  await page.evaluate(() =>
+    window.fileSystemHarness.FileSystemApi((ops) =>
+      ops.getFsUri("u/gone.opf", () => console.log("answered")),
+    ),
+  );
+  await expect.poll(() => logged).toContain("Error: NOT_FOUND_ERR");
+  expect(logged).not.toContain("answered");
+  expect(await listFs(page, "u")).toEqual(["new file.xhtml"]);
 });
 
 test("a folder goes with everything below it; a missing one is logged as not found", async ({ page }) => {

@@ -99,16 +99,6 @@ export class OpfsFileSystem {
     }
   }
 
-  /** The file, created empty (with its folders) when it is missing. */
-  async ensureFile(path: string): Promise<File> {
-    const [dir, name] = await this.parentAndName(path, true);
-    try {
-      return await (await dir.getFileHandle(name, { create: true })).getFile();
-    } catch (err) {
-      throw asFsError(err, path);
-    }
-  }
-
   async readText(path: string): Promise<string> {
     return (await this.file(path)).text();
   }

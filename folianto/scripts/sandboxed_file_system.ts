@@ -186,12 +186,9 @@ function operations(fs: OpfsFileSystem): SandboxedOperations {
       );
     },
     getFsUri(path, success, failure) {
-      // A folder's address ends with its "/"; there is no file to make.
-      if (path.endsWith("/")) {
-        success(fsUrl(path));
-        return;
-      }
-      fs.ensureFile(path).then(
+      // Only a lookup: a missing file or folder (whose address ends with its "/") is reported, never made.
+      const found: Promise<unknown> = path.endsWith("/") ? fs.directory(path, false) : fs.file(path);
+      found.then(
         () => success(fsUrl(path)),
         (err: unknown) => report(failure, err),
       );

@@ -145,12 +145,20 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     findBookFolder(
       path,
       (found) =>
-        FileSystemApi().getFsUri(`${found}/`, (address) => {
-          this.book_folder = address;
-          this.book_folder_path = `${found}/`;
-          folder = "found";
-          settle();
-        }),
+        FileSystemApi().getFsUri(
+          `${found}/`,
+          (address) => {
+            this.book_folder = address;
+            this.book_folder_path = `${found}/`;
+            folder = "found";
+            settle();
+          },
+          (error) => {
+            const reason = error instanceof Error ? error.message : String(error);
+            folder = new BookFileError(`The book's folder ${found}/ has no address: ${reason}`, path);
+            settle();
+          },
+        ),
       (error) => {
         folder = error;
         settle();
