@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EPUBController } from "../models/epub_controller";
+import { CONTENT_SHOWN_EVENT, EPUBController } from "../models/epub_controller";
 import { settingsStore } from "../models/reading_settings";
 import { settle, stubBook } from "../testing/stub_book";
 import { useStubViews, type StubView } from "../testing/stub_views";
@@ -13,7 +13,12 @@ import * as pageTurn from "../utils/page_turn";
 import { expandPartials } from "../../../scripts/vite-html-partials";
 import { pageTurnForKey } from "../utils/page_turn";
 import type { MessageCatalogue } from "../utils/i18n";
-import { SETTINGS_NOT_SAVED, TOC_FOCUS_DELAY, ViewerApplicationView } from "./viewer_application_view";
+import {
+  FIRST_PAGE_PAINTED,
+  SETTINGS_NOT_SAVED,
+  TOC_FOCUS_DELAY,
+  ViewerApplicationView,
+} from "./viewer_application_view";
 
 vi.mock("../views/pagination_strategies/reflowable_layout", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
@@ -65,7 +70,19 @@ beforeAll(() => {
 let views: StubView[];
 let controller: EPUBController;
 
+/** The screen as the reader first sees it: its first page shown and painted. */
 async function openScreen(
+  settings: { current_theme?: string } = {},
+  catalogue: MessageCatalogue | null = null,
+): Promise<ViewerApplicationView> {
+  const view = await openScreenUnpainted(settings, catalogue);
+  const painted = new Promise((resolve) => view.once(FIRST_PAGE_PAINTED, resolve));
+  controller.trigger(CONTENT_SHOWN_EVENT);
+  await painted;
+  return view;
+}
+
+async function openScreenUnpainted(
   settings: { current_theme?: string } = {},
   catalogue: MessageCatalogue | null = null,
 ): Promise<ViewerApplicationView> {
@@ -382,6 +399,21 @@ describe("settings dialog", () => {
     press(byId("vancouver-theme-option"), 39);
     expect(checked("theme-radio-group")).toBe("default-theme-option");
     expect(turn).not.toHaveBeenCalled();
+  });
+
+  it("is built once the first page is painted, or sooner at the press that opens it", async () => {
+    const early = await openScreenUnpainted({ current_theme: "night-theme" });
+    expect(early.optionsView).toBeUndefined();
+    expect(byId("theme-radio-group").querySelector("[tabindex='0']")).toBeNull();
+    byId("options-btn").click();
+    expect(dialog().open).toBe(true);
+    expect(early.optionsView).toBeDefined();
+    expect(checked("theme-radio-group")).toBe("night-theme-option");
+    dialog().close();
+
+    const painted = await openScreen();
+    expect(painted.optionsView).toBeDefined();
+    expect(byId("theme-radio-group").querySelector("[tabindex='0']")).not.toBeNull();
   });
 
   it("marks the Options control pressed while the dialog is open", async () => {

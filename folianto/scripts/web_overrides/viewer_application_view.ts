@@ -11,7 +11,8 @@ import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
 
-const FIRST_PAGE_PAINTED = "first_page_painted";
+/** Told by the reading screen once the first page shown has been painted. */
+export const FIRST_PAGE_PAINTED = "first_page_painted";
 
 /** Delay before the opened table of contents gives its first heading the focus. */
 export const TOC_FOCUS_DELAY = 500;
@@ -19,6 +20,7 @@ const ARIA_DELAY = 1;
 
 let resizeHandler: (() => void) | undefined;
 let bookViewSwipes: SwipeRecogniser | undefined;
+let optionsPress: { el: HTMLElement; listener: (event: Event) => void } | undefined;
 
 export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
   /** The open book's controller. */
@@ -40,7 +42,8 @@ export const NOTICE_MS = 6000;
 export class ViewerApplicationView extends Backbone.View {
   declare controller: EPUBController;
   declare optionsPresenter: OptionsPresenter;
-  declare optionsView: OptionsView;
+  declare optionsView: OptionsView | undefined;
+  declare private optionsPress: (event: Event) => void;
   declare toolbar: ToolbarView;
   declare toc: TocViewBase | undefined;
   declare private tocFocusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -69,10 +72,19 @@ export class ViewerApplicationView extends Backbone.View {
     this.listenTo(this.controller, "settings:unsaved", () => showNotice(unsaved));
 
     this.optionsPresenter = new OptionsPresenter({ book: this.controller });
-    const dialog = document.getElementById("viewer-settings-modal");
-    if (!(dialog instanceof HTMLDialogElement)) throw new Error("the viewer page has no settings dialog");
-    this.optionsView = new OptionsView({ model: this.optionsPresenter, el: dialog });
-    this.optionsView.render();
+    if (!(document.getElementById("viewer-settings-modal") instanceof HTMLDialogElement))
+      throw new Error("the viewer page has no settings dialog");
+    this.optionsView = undefined;
+    // The settings dialog is closed until asked for: it is built once the first page is painted, or
+    // at the press that opens it, seen here before the toolbar's own handler shows the dialog.
+    this.listenToOnce(this, FIRST_PAGE_PAINTED, this.initOptions);
+    // Like the resize handler, the Options control builds the dialog of the latest reading screen.
+    optionsPress?.el.removeEventListener("click", optionsPress.listener, true);
+    this.optionsPress = (event) => {
+      if (event.target instanceof Element && event.target.closest("#options-btn")) this.initOptions();
+    };
+    this.el.addEventListener("click", this.optionsPress, true);
+    optionsPress = { el: this.el, listener: this.optionsPress };
 
     const toolbarEl = document.getElementById("toolbar-el");
     this.toolbar = new ToolbarView({ controller: this.controller, ...(toolbarEl ? { el: toolbarEl } : {}) });
@@ -167,6 +179,15 @@ export class ViewerApplicationView extends Backbone.View {
       heading.setAttribute("tabindex", "-1");
       heading.focus();
     }, TOC_FOCUS_DELAY);
+  }
+
+  /** Builds the settings dialog's view, once, for the latest reading screen only. */
+  initOptions(): void {
+    if (this.optionsView || optionsPress?.listener !== this.optionsPress) return;
+    this.el.removeEventListener("click", this.optionsPress, true);
+    const dialog = document.getElementById("viewer-settings-modal") as HTMLDialogElement;
+    this.optionsView = new OptionsView({ model: this.optionsPresenter, el: dialog });
+    this.optionsView.render();
   }
 
   init_toc(): void {
