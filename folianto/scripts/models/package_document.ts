@@ -1,5 +1,5 @@
 import { folderOf } from "../../../platform/uri";
-import { Backbone } from "../utils/backbone";
+import { Backbone, fillCollection } from "../utils/backbone";
 import {
   BBFileSystemSync,
   BookFileError,
@@ -267,7 +267,7 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
         page_prog_dir: pageProgDir,
       };
     });
-    return new Spine(records, { packageDocument: this });
+    return fillCollection(new Spine(undefined, { packageDocument: this }), records);
   }
 
   override parse(text: string | Document): PackageDocumentRecord {

@@ -1,6 +1,7 @@
 import { parseOutsideXml } from "../../../platform/xml_entities";
 import { folderOf } from "../../../platform/uri";
 import { elementsBelow, listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
+import { fillCollection } from "../utils/backbone";
 import { resolveInBook } from "./book_uri";
 import { ManifestItems, type ItemOwner } from "./manifest_item";
 import { MediaOverlay } from "./media_overlay";
@@ -103,7 +104,7 @@ export class PackageDocumentParser implements ItemOwner {
       if (href !== null) metadata.cover_href = href;
     }
     if (metadata.layout === "pre-paginated") metadata.fixed_layout = true;
-    const manifest = new ManifestItems(mapped.manifest, { packageDocument: this });
+    const manifest = fillCollection(new ManifestItems(undefined, { packageDocument: this }), mapped.manifest);
     return {
       metadata,
       manifest,
@@ -115,9 +116,13 @@ export class PackageDocumentParser implements ItemOwner {
 
   getCoverHref(doc: Document): string | null {
     const all = elementsBelow(doc);
-    const scope = all.find((e) => e.nodeName === "manifest");
+    const at = all.findIndex((e) => e.nodeName === "manifest");
+    const scope = all[at];
     if (!scope) return null;
-    const inScope = elementsBelow(scope);
+    // The manifest's own elements follow it in document order.
+    let end = at + 1;
+    while (end < all.length && scope.contains(all[end] ?? null)) end++;
+    const inScope = all.slice(at + 1, end);
     const items = inScope.filter((e) => e.nodeName === "item");
     const byProperty = only(
       items.filter((i) => tokens(i.getAttribute("properties")).includes("cover-image")),
