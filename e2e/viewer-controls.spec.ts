@@ -5,6 +5,8 @@ import { bookArgs, openViewer, readerState, waitForBook } from "./support/viewer
 const ALICE = "pg19002-alices-adventures-under-ground";
 const CHILDRENS = "childrens-literature";
 const SHOTS = "test-results/viewer-shots";
+// How long the opened table of contents waits before it focuses its heading.
+const TOC_FOCUS_DELAY = 500;
 
 // The library page has stored the default options, which paginate reflowable books.
 async function open(page: Page, name: string, key = name): Promise<void> {
@@ -73,6 +75,31 @@ test("the navigation document's links and page list move the reader", async ({ p
   await page.locator("#toggle-toc-btn").focus();
   await page.keyboard.press("ArrowRight");
   expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(1);
+});
+
+test("a control the reader focuses while the contents open keeps the focus and the arrow keys", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open(page, CHILDRENS);
+  const select = page.locator("#page-list-select");
+  await expect(select).toBeAttached();
+  await page.evaluate(() => {
+    const screen = window._applicationView;
+    if (!screen) throw new Error("no reading screen");
+    const record = window as unknown as { turns: number };
+    record.turns = 0;
+    screen.goLeft = screen.goRight = () => void record.turns++;
+  });
+  // The page's clock stands still from here: the heading's delayed focus comes only when it is run on.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.click("#toggle-toc-btn");
+  await select.focus();
+  await page.clock.runFor(TOC_FOCUS_DELAY);
+  await expect(select).toBeFocused();
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowRight");
+  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(0);
 });
 
 test("settings: Cancel drops the choice, Save applies and stores it, and a reload restores it", async ({

@@ -245,6 +245,24 @@ describe("reading screen", () => {
     expect(document.activeElement?.id).toBe("toggle-toc-btn");
   });
 
+  it.each([
+    ["a link of the contents", "#toc-body a"],
+    ["the page selector", "#toc-body select"],
+    ["a control outside the contents", "#options-btn"],
+  ])("a reader who moves the focus to %s before the delay keeps it there", async (_name, selector) => {
+    await openScreen();
+    vi.useFakeTimers();
+    byId("toc-body").innerHTML =
+      '<h2>Contents</h2><a href="c.xhtml">One</a><select><option>1</option></select>';
+    byId("toggle-toc-btn").focus();
+    byId("toggle-toc-btn").click();
+    const chosen = document.querySelector<HTMLElement>(selector);
+    chosen?.focus();
+    vi.advanceTimersByTime(TOC_FOCUS_DELAY);
+    expect(chosen).not.toBeNull();
+    expect(document.activeElement).toBe(chosen);
+  });
+
   it("night mode switches the theme and the button and stores the settings at each press", async () => {
     await openScreen({ current_theme: "parchment-theme" });
     const stored = () => settingsStore.get("K_epubViewProperties")?.current_theme;

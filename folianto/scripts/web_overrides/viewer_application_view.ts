@@ -47,6 +47,7 @@ export class ViewerApplicationView extends Backbone.View {
   declare toolbar: ToolbarView;
   declare toc: TocViewBase | undefined;
   declare private tocFocusTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private tocFocusCancel: (() => void) | undefined;
   declare private contentShown: boolean;
 
   constructor(options: ViewerApplicationViewOptions) {
@@ -64,6 +65,7 @@ export class ViewerApplicationView extends Backbone.View {
     this.controller = options.controller;
     this.toc = undefined;
     this.tocFocusTimer = undefined;
+    this.tocFocusCancel = undefined;
     this.listenTo(this.controller, "change:full_screen", this.toggleFullscreen);
     this.listenTo(this.controller, "change:current_theme", this.renderTheme);
     this.listenTo(this.controller, "change:toolbar_visible", this.renderPageButtons);
@@ -166,14 +168,20 @@ export class ViewerApplicationView extends Backbone.View {
     const button = document.getElementById("toggle-toc-btn");
     button?.setAttribute("aria-pressed", String(visible));
     document.body.classList.toggle("show-folianto-toc", visible);
-    if (this.tocFocusTimer !== undefined) clearTimeout(this.tocFocusTimer);
-    this.tocFocusTimer = undefined;
+    this.cancelTocFocus();
     if (!visible) {
       button?.focus();
       return;
     }
+    // The reader may move the focus during the delay (to a link, the page selector, the page): the
+    // heading then does not take it back from them.
+    const focused = document.activeElement;
+    const cancel = () => this.cancelTocFocus();
+    document.addEventListener("focusin", cancel, true);
+    this.tocFocusCancel = () => document.removeEventListener("focusin", cancel, true);
     this.tocFocusTimer = setTimeout(() => {
-      this.tocFocusTimer = undefined;
+      this.cancelTocFocus();
+      if (document.activeElement !== focused) return;
       const heading = document.querySelector("#folianto-toc :is(h1, h2)");
       if (!(heading instanceof HTMLElement)) return;
       heading.setAttribute("tabindex", "-1");
@@ -188,6 +196,13 @@ export class ViewerApplicationView extends Backbone.View {
     const dialog = document.getElementById("viewer-settings-modal") as HTMLDialogElement;
     this.optionsView = new OptionsView({ model: this.optionsPresenter, el: dialog });
     this.optionsView.render();
+  }
+
+  private cancelTocFocus(): void {
+    if (this.tocFocusTimer !== undefined) clearTimeout(this.tocFocusTimer);
+    this.tocFocusTimer = undefined;
+    this.tocFocusCancel?.();
+    this.tocFocusCancel = undefined;
   }
 
   init_toc(): void {
