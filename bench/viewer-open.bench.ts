@@ -15,7 +15,7 @@
 //               is given with that wait ("turn") and without it ("turn work")
 //   heap:       JavaScript heap in use at the end, after a garbage collection
 import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -28,6 +28,8 @@ const root = resolve(import.meta.dirname, "..");
 const dist = resolve(process.env.BENCH_DIST ?? resolve(root, "dist"));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const TURNS = Number(process.env.BENCH_TURNS ?? 20);
+// A file to write the CPU profile of our last reopening to, for tracing where its time goes.
+const PROFILE = process.env.BENCH_PROFILE;
 const VIEWER_WAIT_MS = 150;
 const VIEW = { width: 920, height: 692 };
 const SMALL_ITEMS = 40;
@@ -279,9 +281,16 @@ async function foliantoPage(browser: Browser, origin: string) {
 
 async function runFolianto(browser: Browser, origin: string): Promise<Run> {
   const reopenPage = await foliantoPage(browser, origin);
+  const cdp = PROFILE ? await reopenPage.context().newCDPSession(reopenPage) : undefined;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   const reopen = (await reopenPage.evaluate(
     `window.benchOpen(${JSON.stringify(OPF)}, ${REOPEN_AT})`,
   )) as number;
+  if (cdp && PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send("Profiler.stop")).profile));
   await reopenPage.context().close();
 
   const page = await foliantoPage(browser, origin);
