@@ -93,13 +93,16 @@ export class ViewerApplicationView extends Backbone.View {
     this.toolbar.render();
 
     this.contentShown = false;
-    // Past the paint of the first page shown.
+    // Past the paint of the first page shown: the frame it is shown in, then the next one, so that
+    // nothing deferred to the first paint lands in the frames that paint it.
     this.listenToOnce(this.controller, CONTENT_SHOWN_EVENT, () =>
       requestAnimationFrame(() =>
-        setTimeout(() => {
-          this.contentShown = true;
-          this.trigger(FIRST_PAGE_PAINTED);
-        }),
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            this.contentShown = true;
+            this.trigger(FIRST_PAGE_PAINTED);
+          }),
+        ),
       ),
     );
     this.listenTo(this.controller, "change:has_toc", this.init_toc);
@@ -216,7 +219,8 @@ export class ViewerApplicationView extends Backbone.View {
     const panel = document.getElementById("folianto-toc");
     if (!model || !panel) return;
     this.toc = tocViewFor(model, panel);
-    model.fetch();
+    // Read, parsed, sanitised and drawn in idle time: the panel is closed, the first page is not.
+    whenIdle(() => model.fetch());
   }
 
   goLeft(): void {
@@ -244,6 +248,14 @@ export class ViewerApplicationView extends Backbone.View {
       }, ARIA_DELAY);
     });
   }
+}
+
+/** Longest wait for idle time before the deferred work runs anyway. */
+const IDLE_TIMEOUT_MS = 200;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(work);
 }
 
 let noticeTimer: ReturnType<typeof setTimeout> | undefined;
