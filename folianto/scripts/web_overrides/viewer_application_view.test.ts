@@ -434,6 +434,25 @@ describe("settings dialog", () => {
     expect(byId("theme-radio-group").querySelector("[tabindex='0']")).not.toBeNull();
   });
 
+  it("waits out both frames that paint the first page before it builds anything deferred", async () => {
+    const view = await openScreenUnpainted();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    let painted = false;
+    view.once(FIRST_PAGE_PAINTED, () => (painted = true));
+    controller.trigger(CONTENT_SHOWN_EVENT);
+    for (let frame = 0; frame < 2; frame++) {
+      await settle();
+      expect(painted).toBe(false);
+      expect(view.optionsView).toBeUndefined();
+      expect(frames).toHaveLength(1);
+      frames.shift()?.(performance.now());
+    }
+    await settle();
+    expect(painted).toBe(true);
+    expect(view.optionsView).toBeDefined();
+  });
+
   it("marks the Options control pressed while the dialog is open", async () => {
     await openScreen();
     vi.useFakeTimers();
