@@ -18,6 +18,21 @@ async function open(page: Page, name: string, key = name): Promise<void> {
   await waitForBook(page);
 }
 
+// Replaces the reading screen's page turns by a counter, so a test can tell whether a key turned.
+async function countTurns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const screen = window._applicationView;
+    if (!screen) throw new Error("no reading screen");
+    const record = window as unknown as { turns: number };
+    record.turns = 0;
+    screen.goLeft = screen.goRight = () => void record.turns++;
+  });
+}
+
+function turnsCounted(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { turns: number }).turns);
+}
+
 function storedSettings(page: Page, key: string): Promise<Record<string, unknown> | null> {
   return page.evaluate(
     (k) => JSON.parse(localStorage.getItem("brelo.kv." + k + "_epubViewProperties") ?? "null") as never,
@@ -61,20 +76,14 @@ test("the navigation document's links and page list move the reader", async ({ p
   expect((await readerState(page)).spine_position).toBe(2);
   await expect(page.locator("#folianto-toc")).toBeVisible();
   // The arrow keys belong to the focused selector, not to the page.
-  await page.evaluate(() => {
-    const screen = window._applicationView;
-    if (!screen) throw new Error("no reading screen");
-    const record = window as unknown as { turns: number };
-    record.turns = 0;
-    screen.goLeft = screen.goRight = () => void record.turns++;
-  });
+  await countTurns(page);
   await select.focus();
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowRight");
-  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(0);
+  expect(await turnsCounted(page)).toBe(0);
   await page.locator("#toggle-toc-btn").focus();
   await page.keyboard.press("ArrowRight");
-  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(1);
+  expect(await turnsCounted(page)).toBe(1);
 });
 
 test("a control the reader focuses while the contents open keeps the focus and the arrow keys", async ({
@@ -84,13 +93,7 @@ test("a control the reader focuses while the contents open keeps the focus and t
   await open(page, CHILDRENS);
   const select = page.locator("#page-list-select");
   await expect(select).toBeAttached();
-  await page.evaluate(() => {
-    const screen = window._applicationView;
-    if (!screen) throw new Error("no reading screen");
-    const record = window as unknown as { turns: number };
-    record.turns = 0;
-    screen.goLeft = screen.goRight = () => void record.turns++;
-  });
+  await countTurns(page);
   // The page's clock stands still from here: the heading's delayed focus comes only when it is run on.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.click("#toggle-toc-btn");
@@ -99,7 +102,7 @@ test("a control the reader focuses while the contents open keeps the focus and t
   await expect(select).toBeFocused();
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowRight");
-  expect(await page.evaluate(() => (window as unknown as { turns: number }).turns)).toBe(0);
+  expect(await turnsCounted(page)).toBe(0);
 });
 
 test("settings: Cancel drops the choice, Save applies and stores it, and a reload restores it", async ({
