@@ -44,6 +44,9 @@ const runtimeImages = [
   "images/library/empty_library_arrow.png",
 ];
 
+/** The script engine's hint that every function of a script runs while its page loads. */
+export const EAGER_COMPILE = "//# allFunctionsCalledOnLoad";
+
 function isApp(mode: string): mode is App {
   return mode in apps;
 }
@@ -92,6 +95,10 @@ export default defineConfig(({ mode }) => {
               },
             }
           : {}),
+        // The reading system's pages run nearly all of their code as soon as a book is handed over:
+        // the engine compiles it while it loads the script, not function by function on the way
+        // to the first page.
+        ...(app === "folianto" ? { output: { postBanner: EAGER_COMPILE } } : {}),
       },
     },
     test: {

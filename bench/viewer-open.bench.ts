@@ -6,9 +6,14 @@
 // figures are medians.
 //
 // Painted: two animation frames after the page is shown (the first runs before the paint of the
-// frame that shows it, the second after it).
+// frame that shows it, the second after it). The display paints once a frame, so a time to the
+// paint counts whole frames; each timed action therefore starts at its own point of a frame
+// interval, from one sequence that every reader gets alike, as a reader's key press falls anywhere
+// in a frame. Started always at the same point, a millisecond more or less of work moves a page to
+// the next frame or not, for every item alike, and the figure measures where its loads end in a
+// frame rather than how long they take.
 //   open 1 MB:  hand-over of the book (for the viewer, `addBook`) to the first page painted
-//   open 25 KB: the same, with the book reopened at spine position 2
+//   open 25 KB: the same, with the book reopened at spine position 2 (the median of three a run)
 //   next 40:    the first page of each following item painted, in turn (with the open: all items)
 //   turn:       key press (the viewer) or next-page call (the others) to the new page painted; the
 //               viewer fades the page out and waits 150 ms before it shows the new one, so its turn
@@ -34,6 +39,8 @@ const VIEWER_WAIT_MS = 150;
 const VIEW = { width: 920, height: 692 };
 const SMALL_ITEMS = 40;
 const REOPEN_AT = 2;
+// Reopenings per run: a single one a run would give the figure a handful of samples.
+const REOPENS = Number(process.env.BENCH_REOPENS ?? 3);
 
 const xhtml = (title: string, body: string) =>
   `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${title}</title></head><body>${body}</body></html>`;
@@ -84,7 +91,12 @@ const BOOK = "/books/gen/";
 const OPF = BOOK + "OEBPS/content.opf";
 const generated = generatedBook();
 
-const PAINTED = `window.painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));`;
+const FRAME_MS = 1000 / 60;
+// Where in a frame interval the k-th timed action of a run starts: spread evenly over the interval.
+const phase = (k: number) => (((k + 1) * 0.6180339887) % 1) * FRAME_MS;
+// Waits for the start of a frame, then the given part of its interval.
+const AT_PHASE = `window.atPhase = (ms) => new Promise((done) => requestAnimationFrame(() => setTimeout(done, ms)));`;
+const PAINTED = `window.painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));${AT_PHASE}`;
 
 const PEER_PAGE = (script: string) => `<!doctype html><html><head><meta charset="utf-8"><style>
 html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px;position:relative;overflow:hidden}
@@ -221,7 +233,7 @@ function median(values: number[]): number {
 
 // Page-side probes of the viewer, as plain script text: the bench runner renames the functions it
 // compiles, and a page lacks the helper that those names call.
-const FOLIANTO_PROBES = `
+const FOLIANTO_PROBES = `${AT_PHASE}
 // Shown: the view of this spine item has counted its pages, shows this page at its offset, and
 // neither the frame nor the wrapper is hidden.
 const shown = (spine, page) => {
@@ -245,21 +257,24 @@ const whenPainted = (spine, page, t0) => new Promise((done, fail) => {
   };
   requestAnimationFrame(check);
 });
-window.benchOpen = (path, index) => {
+window.benchOpen = async (path, index, phase) => {
   document.cookie = "bench=" + index;
+  await atPhase(phase);
   const t0 = performance.now();
   window.addBook(path, "bench", "false", "false");
   return whenPainted(index, 1, t0);
 };
-window.benchItem = (index) => {
+window.benchItem = async (index, phase) => {
+  await atPhase(phase);
   const t0 = performance.now();
   window._epubController.goToNextSection();
   return whenPainted(index, 1, t0);
 };
-window.benchTurn = () => {
+window.benchTurn = async (phase) => {
   const c = window._epubController;
   const shownPages = c.paginator.v.pages.get("current_page");
   const next = shownPages[shownPages.length - 1] + 1;
+  await atPhase(phase);
   const t0 = performance.now();
   document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 39, bubbles: true }));
   return whenPainted(c.get("spine_position"), next, t0);
@@ -279,29 +294,45 @@ async function foliantoPage(browser: Browser, origin: string) {
   return page;
 }
 
-async function runFolianto(browser: Browser, origin: string): Promise<Run> {
-  const reopenPage = await foliantoPage(browser, origin);
-  const cdp = PROFILE ? await reopenPage.context().newCDPSession(reopenPage) : undefined;
-  if (cdp) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-    await cdp.send("Profiler.start");
+// The timed actions of one run of a reader, in their order: the reopenings, the open, the turns and
+// the items; each one's point in the frame interval follows from its place.
+const ACTIONS_PER_RUN = REOPENS + 1 + TURNS + SMALL_ITEMS;
+const reopenAt = (run: number, k: number) => phase(run * ACTIONS_PER_RUN + k);
+const openAt = (run: number) => phase(run * ACTIONS_PER_RUN + REOPENS);
+const turnAt = (run: number, i: number) => phase(run * ACTIONS_PER_RUN + REOPENS + 1 + i);
+const itemAt = (run: number, i: number) => phase(run * ACTIONS_PER_RUN + REOPENS + TURNS + i);
+
+async function runFolianto(browser: Browser, origin: string, run: number): Promise<Run> {
+  const reopens: number[] = [];
+  for (let k = 0; k < REOPENS; k++) {
+    const reopenPage = await foliantoPage(browser, origin);
+    const last = k === REOPENS - 1;
+    const cdp = PROFILE && last ? await reopenPage.context().newCDPSession(reopenPage) : undefined;
+    if (cdp) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    }
+    reopens.push(
+      (await reopenPage.evaluate(
+        `window.benchOpen(${JSON.stringify(OPF)}, ${REOPEN_AT}, ${reopenAt(run, k)})`,
+      )) as number,
+    );
+    if (cdp && PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send("Profiler.stop")).profile));
+    await reopenPage.context().close();
   }
-  const reopen = (await reopenPage.evaluate(
-    `window.benchOpen(${JSON.stringify(OPF)}, ${REOPEN_AT})`,
-  )) as number;
-  if (cdp && PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send("Profiler.stop")).profile));
-  await reopenPage.context().close();
 
   const page = await foliantoPage(browser, origin);
-  const open = (await page.evaluate(`window.benchOpen(${JSON.stringify(OPF)}, 0)`)) as number;
+  const open = (await page.evaluate(`window.benchOpen(${JSON.stringify(OPF)}, 0, ${openAt(run)})`)) as number;
   const turns: number[] = [];
-  for (let i = 0; i < TURNS; i++) turns.push((await page.evaluate("window.benchTurn()")) as number);
+  for (let i = 0; i < TURNS; i++)
+    turns.push((await page.evaluate(`window.benchTurn(${turnAt(run, i)})`)) as number);
   let items = 0;
-  for (let i = 1; i <= SMALL_ITEMS; i++) items += (await page.evaluate(`window.benchItem(${i})`)) as number;
+  for (let i = 1; i <= SMALL_ITEMS; i++)
+    items += (await page.evaluate(`window.benchItem(${i}, ${itemAt(run, i)})`)) as number;
   const heap = await heapInUse(page);
   await page.context().close();
-  return { open, reopen, items, turn: median(turns), heap };
+  return { open, reopen: median(reopens), items, turn: median(turns), heap };
 }
 
 async function peerPage(browser: Browser, origin: string, reader: Exclude<Reader, "folianto">) {
@@ -320,35 +351,51 @@ interface PeerWindow {
   showItem(index: number): Promise<void>;
   turn(): Promise<void>;
   painted(): Promise<void>;
+  atPhase(ms: number): Promise<void>;
 }
 
-async function timed(page: Page, action: string, arg?: string | number, second?: number): Promise<number> {
+async function timed(
+  page: Page,
+  at: number,
+  action: string,
+  arg?: string | number,
+  second?: number,
+): Promise<number> {
   return page.evaluate(
-    async ([name, a, b]) => {
+    async ([ms, name, a, b]) => {
       const w = window as unknown as PeerWindow & Record<string, (...args: unknown[]) => Promise<void>>;
+      await w.atPhase(ms as number);
       const t0 = performance.now();
       await w[name as string]?.(a, b);
       await w.painted();
       return performance.now() - t0;
     },
-    [action, arg, second] as const,
+    [at, action, arg, second] as const,
   );
 }
 
-async function runPeer(browser: Browser, origin: string, reader: Exclude<Reader, "folianto">): Promise<Run> {
-  const reopenPage = await peerPage(browser, origin, reader);
-  const reopen = await timed(reopenPage, "openBook", origin + OPF, REOPEN_AT);
-  await reopenPage.context().close();
+async function runPeer(
+  browser: Browser,
+  origin: string,
+  reader: Exclude<Reader, "folianto">,
+  run: number,
+): Promise<Run> {
+  const reopens: number[] = [];
+  for (let k = 0; k < REOPENS; k++) {
+    const reopenPage = await peerPage(browser, origin, reader);
+    reopens.push(await timed(reopenPage, reopenAt(run, k), "openBook", origin + OPF, REOPEN_AT));
+    await reopenPage.context().close();
+  }
 
   const page = await peerPage(browser, origin, reader);
-  const open = await timed(page, "openBook", origin + OPF, 0);
+  const open = await timed(page, openAt(run), "openBook", origin + OPF, 0);
   const turns: number[] = [];
-  for (let i = 0; i < TURNS; i++) turns.push(await timed(page, "turn"));
+  for (let i = 0; i < TURNS; i++) turns.push(await timed(page, turnAt(run, i), "turn"));
   let items = 0;
-  for (let i = 1; i <= SMALL_ITEMS; i++) items += await timed(page, "showItem", i);
+  for (let i = 1; i <= SMALL_ITEMS; i++) items += await timed(page, itemAt(run, i), "showItem", i);
   const heap = await heapInUse(page);
   await page.context().close();
-  return { open, reopen, items, turn: median(turns), heap };
+  return { open, reopen: median(reopens), items, turn: median(turns), heap };
 }
 
 function chromiumPath(): string {
@@ -356,8 +403,10 @@ function chromiumPath(): string {
   return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
 }
 
-if (!existsSync(resolve(dist, "folianto/viewer.html")))
-  execSync("npx vite build --mode folianto --logLevel warn", { cwd: root });
+// The viewer as the sources stand now, unless a build is named: a build left from earlier sources
+// would be measured in their place.
+if (!process.env.BENCH_DIST) execSync("npx vite build --mode folianto --logLevel warn", { cwd: root });
+else if (!existsSync(resolve(dist, "folianto/viewer.html"))) throw new Error(`no viewer build in ${dist}`);
 const server = await startServer();
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
@@ -372,7 +421,9 @@ for (let run = 0; run < RUNS; run++) {
   for (const reader of order) {
     try {
       const r =
-        reader === "folianto" ? await runFolianto(browser, origin) : await runPeer(browser, origin, reader);
+        reader === "folianto"
+          ? await runFolianto(browser, origin, run)
+          : await runPeer(browser, origin, reader, run);
       results.get(reader)?.push(r);
     } catch (err) {
       console.log(`${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -410,7 +461,6 @@ for (const reader of readers) {
   );
 }
 
-const FRAME_MS = 1000 / 60;
 const ratio = (ours: number, other: number) => (ours / other).toFixed(2);
 const rows: [string, number, (other: Reader) => number, string][] = [
   ["open → first page painted, 1 MB chapter", m("folianto", "open"), (r) => m(r, "open"), "≤ 1.30"],

@@ -51,6 +51,20 @@ test("the page holds the reading system's classes by name and the viewer-setting
   });
 });
 
+test("every script of the viewer page tells the engine to compile it whole as it loads", async ({ page }) => {
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
+  await waitForBook(page);
+  const heads = await page.evaluate(async () => {
+    const scripts = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => new URL(name).pathname.endsWith(".js") && name.includes("/assets/"));
+    return Promise.all(scripts.map(async (url) => (await (await fetch(url)).text()).split("\n", 1)[0]));
+  });
+  expect(heads.length).toBeGreaterThan(1);
+  expect(new Set(heads)).toEqual(new Set(["//# allFunctionsCalledOnLoad"]));
+});
+
 test("a stored position opens the book there", async ({ page, context }) => {
   await context.addCookies([{ name: "alice", value: "3", url: "http://127.0.0.1" + viewerAddress("alice") }]);
   await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
@@ -209,6 +223,24 @@ test("moby-dick reopened at its second linear item shows that item's first page,
   }[];
   expect(frames.length).toBeGreaterThan(0);
   for (const f of frames) expect(f).toEqual({ columns: true, opacity: 1, pages: [1], offset: "0px" });
+
+  // On to the next item: its frame is shown only once it is in columns on its first page.
+  await page.evaluate(() => {
+    (window as unknown as { shownFrames: unknown[] }).shownFrames.length = 0;
+    window._epubController?.goToNextSection();
+  });
+  await shownAt(3);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const next = (await page.evaluate(() => (window as unknown as { shownFrames: unknown[] }).shownFrames)) as {
+    columns: boolean;
+    opacity: number;
+    pages: number[];
+    offset: string;
+  }[];
+  expect(next.length).toBeGreaterThan(0);
+  for (const f of next) expect(f).toEqual({ columns: true, opacity: 1, pages: [1], offset: "0px" });
+  expect(await page.locator("#folianto-flowing-content").count()).toBe(1);
+  await page.screenshot({ path: test.info().outputPath("moby-dick-next-item.png") });
   // The book's container is read from its own folder, with no failed look-up in the package's.
   expect(failed).toEqual([]);
 });

@@ -214,6 +214,34 @@ describe("reflowable view", () => {
     expect(document.querySelectorAll("iframe")).toHaveLength(1);
   });
 
+  it("requests the next item's document, hidden, before it removes the shown one", async () => {
+    const controller = await open();
+    fakeLayout();
+    const container = document.getElementById("container") as HTMLElement;
+    const shown = container.querySelector("iframe");
+    // One entry per change of the container: what it removed, then what it added.
+    const changes: string[][] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const change: string[] = [];
+        for (const node of record.removedNodes)
+          if (node instanceof Element) change.push(`removed ${node.querySelector("iframe") === shown}`);
+        for (const node of record.addedNodes)
+          if (node instanceof Element) {
+            const frame = node.querySelector("iframe");
+            change.push(`added ${frame !== null && frame !== shown} ${frame?.style.display ?? "?"}`);
+          }
+        changes.push(change);
+      }
+    });
+    observer.observe(container, { childList: true });
+    controller.goToNextSection();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changes).toEqual([["added true none"], ["removed true"]]);
+    expect(container.children).toHaveLength(1);
+  });
+
   it("returns the shared element to its neutral state", async () => {
     const controller = await open();
     const el = document.getElementById("folianto-book-view-el") as HTMLElement;

@@ -117,12 +117,18 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.setUpMode();
     const container = this.el.querySelector("#container");
     if (section && container) {
-      container.innerHTML = this.page_template(section.toJSON());
+      const fresh = document.createElement("template");
+      fresh.innerHTML = this.page_template(section.toJSON());
+      const content = fresh.content;
+      // Out of layout until its document is styled and in columns: it is never laid out
+      // unpaginated, and appears at its final size.
+      content.querySelector<HTMLElement>("#folianto-flowing-content")?.style.setProperty("display", "none");
+      // The new document is requested before the previous one is torn down, which takes a while.
+      const previous = Array.from(container.childNodes);
+      container.prepend(content);
+      for (const node of previous) node.remove();
       const frame = this.frame();
       if (frame) {
-        // Out of layout until its document is styled and in columns: it is never laid out
-        // unpaginated, and appears at its final size.
-        frame.style.display = "none";
         this.frameLoaded = (event) => this.onFrameLoad(event, goToLastPage, hashFragmentId);
         frame.addEventListener("load", this.frameLoaded);
       }
