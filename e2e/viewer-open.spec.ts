@@ -149,10 +149,17 @@ test("500 ms after start the first fixed-layout page already shown is centred, o
   await expect(page.locator(".fixed-page-wrap").first()).toHaveClass("fixed-page-wrap right_page");
 });
 
+interface ShownFrame {
+  columns: boolean;
+  opacity: number;
+  pages: number[];
+  offset: string;
+}
+
 // Every animation frame, what the reader sees of the reflowable frame once it is displayed: whether
 // it is in columns, how opaque it is, and the page state's pages with the root's offset.
 function sampleShownFrames(): void {
-  const seen: { columns: boolean; opacity: number; pages: number[]; offset: string }[] = [];
+  const seen: ShownFrame[] = [];
   Object.assign(window, { shownFrames: seen });
   const sample = () => {
     const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
@@ -213,32 +220,23 @@ test("moby-dick reopened at its second linear item shows that item's first page,
   await page.screenshot({ path: test.info().outputPath("moby-dick-reopened.png") });
   // Two more frames, then every frame shown since the reload was the first page, in columns, unfaded.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const frames = (await page.evaluate(
-    () => (window as unknown as { shownFrames: unknown[] }).shownFrames,
-  )) as {
-    columns: boolean;
-    opacity: number;
-    pages: number[];
-    offset: string;
-  }[];
-  expect(frames.length).toBeGreaterThan(0);
-  for (const f of frames) expect(f).toEqual({ columns: true, opacity: 1, pages: [1], offset: "0px" });
+  const firstPageOnly = async () => {
+    const frames = await page.evaluate(
+      () => (window as unknown as { shownFrames: ShownFrame[] }).shownFrames,
+    );
+    expect(frames.length).toBeGreaterThan(0);
+    for (const f of frames) expect(f).toEqual({ columns: true, opacity: 1, pages: [1], offset: "0px" });
+  };
+  await firstPageOnly();
 
   // On to the next item: its frame is shown only once it is in columns on its first page.
   await page.evaluate(() => {
-    (window as unknown as { shownFrames: unknown[] }).shownFrames.length = 0;
+    (window as unknown as { shownFrames: ShownFrame[] }).shownFrames.length = 0;
     window._epubController?.goToNextSection();
   });
   await shownAt(3);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const next = (await page.evaluate(() => (window as unknown as { shownFrames: unknown[] }).shownFrames)) as {
-    columns: boolean;
-    opacity: number;
-    pages: number[];
-    offset: string;
-  }[];
-  expect(next.length).toBeGreaterThan(0);
-  for (const f of next) expect(f).toEqual({ columns: true, opacity: 1, pages: [1], offset: "0px" });
+  await firstPageOnly();
   expect(await page.locator("#folianto-flowing-content").count()).toBe(1);
   await page.screenshot({ path: test.info().outputPath("moby-dick-next-item.png") });
   // The book's container is read from its own folder, with no failed look-up in the package's.
