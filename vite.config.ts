@@ -95,9 +95,9 @@ export default defineConfig(({ mode }) => {
               },
             }
           : {}),
-        // The reading system's pages run nearly all of their code as soon as a book is handed over:
-        // the engine compiles it while it loads the script, not function by function on the way
-        // to the first page.
+        // The app's reading-system pages run nearly all of their code as soon as they load and a
+        // book is handed over: the engine compiles it as it loads each script, not function by
+        // function on the way to the first page.
         ...(app === "folianto" ? { output: { postBanner: EAGER_COMPILE } } : {}),
       },
     },
