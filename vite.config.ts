@@ -45,7 +45,7 @@ const runtimeImages = [
 ];
 
 /** The script engine's hint that every function of a script runs while its page loads. */
-export const EAGER_COMPILE = "//# allFunctionsCalledOnLoad";
+const EAGER_COMPILE = "//# allFunctionsCalledOnLoad";
 
 function isApp(mode: string): mode is App {
   return mode in apps;
