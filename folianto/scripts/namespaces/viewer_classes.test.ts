@@ -49,6 +49,7 @@ describe("what a viewer page installs", () => {
       "FixedPageView",
       "FixedPaginationView",
       "ImagePageView",
+      "NavWidgetView",
       "NcxTocView",
       "OptionsView",
       "PaginationViewBase",

@@ -33,6 +33,7 @@ import { ReflowablePaginationView } from "../views/pagination_strategies/reflowa
 import { registerFixedLayoutViews } from "../views/pagination_strategies/register_fixed_layout_views";
 import { registerContentPageViews } from "../views/pagination_strategies/register_page_views";
 import { ScrollingPaginationView } from "../views/pagination_strategies/scrolling_pagination_view";
+import { NavWidgetView } from "../views/nav_widget_view";
 import { NcxTocView, TocViewBase, XhtmlTocView } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
 import { ViewerApplicationView } from "../web_overrides/viewer_application_view";
@@ -104,6 +105,7 @@ export function installViewerClasses(
     FixedPageView,
     FixedPaginationView,
     ImagePageView,
+    NavWidgetView,
     NcxTocView,
     OptionsView,
     PaginationViewBase,
