@@ -27,6 +27,8 @@ export interface FoliantoUtils {
   setCookie: typeof setCookie;
   getCookie: typeof getCookie;
   trimString: typeof trimString;
+  /** Put in place by the utility's own script, which no page of the app loads. */
+  isIOS?: (userAgent?: string) => boolean;
 }
 
 type ClassMap = Record<string, abstract new (...args: never[]) => unknown>;
