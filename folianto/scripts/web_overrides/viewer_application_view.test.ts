@@ -52,9 +52,14 @@ function stroke(el: Element, dx: number, dy: number): void {
   el.dispatchEvent(event("pointerup", 400 + dx, 300 + dy));
 }
 
-const PAGE_FILE = resolve(import.meta.dirname, "../../viewer.html");
-const PAGE = expandPartials(readFileSync(PAGE_FILE, "utf8"), PAGE_FILE);
-const BODY = /<body>([\s\S]*)<script/.exec(PAGE)?.[1] ?? "";
+function pageBody(file: string): string {
+  const page = expandPartials(readFileSync(file, "utf8"), file);
+  return /<body>([\s\S]*)<script/.exec(page)?.[1] ?? "";
+}
+
+const BODY = pageBody(resolve(import.meta.dirname, "../../viewer.html"));
+// The extension's viewer page carries the narration's volume and rate controls.
+const EXTENSION_BODY = pageBody(resolve(import.meta.dirname, "../../views/viewer.html"));
 
 beforeAll(() => {
   HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
@@ -314,6 +319,36 @@ describe("reading screen", () => {
     expect(byId("play-mo-btn").hidden).toBe(true);
     controller.setSpinePos(0, false, false);
     expect(byId("play-mo-btn").hidden).toBe(false);
+  });
+
+  it("the volume and rate groups hide without an overlay and come back with the current volume and rate", async () => {
+    document.body.innerHTML = EXTENSION_BODY;
+    useStubViews();
+    const { Backbone } = await import("../utils/backbone");
+    const epub = stubBook("M", [
+      { href: "a.xhtml", overlay: new Backbone.Model() as never },
+      { href: "b.xhtml" },
+      { href: "c.xhtml", overlay: new Backbone.Model() as never },
+    ]);
+    controller = new EPUBController({ epub, ...epub.attributes });
+    new ViewerApplicationView({ controller, el: document.body, title: "T", author: "A" }).render();
+    await settle();
+    const shown = () =>
+      ["play-mo-btn", "mo-volume-btn-group", "mo-rate-btn-group", "mo-volume-btn", "mo-volume-muted-btn"].map(
+        (id) => !byId(id).hidden,
+      );
+    const sliders = () => [
+      byId<HTMLInputElement>("mo-volume-slider").value,
+      byId<HTMLInputElement>("mo-rate-slider").value,
+    ];
+    expect(shown()).toEqual([true, true, true, true, false]);
+    controller.setSpinePos(1, false, false);
+    expect(shown().slice(0, 3)).toEqual([false, false, false]);
+    // Set while no overlay plays, they wait for the next narrated item.
+    controller.get("media_overlay_controller")?.set({ volume: 0, rate: 1.5 });
+    controller.setSpinePos(2, false, false);
+    expect(shown()).toEqual([true, true, true, false, true]);
+    expect(sliders()).toEqual(["0", "1.5"]);
   });
 });
 
