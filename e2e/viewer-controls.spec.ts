@@ -179,7 +179,8 @@ test.describe("page turns", () => {
 
   test.beforeEach(async ({ page }) => {
     await open(page, ALICE, "alice");
-    test.skip(!(await readerState(page)).has_view, "no content page view is built into the viewer");
+    // Without a content page view nothing can turn: that is a failure, not a case to leave out.
+    await expect.poll(async () => (await readerState(page)).has_view).toBe(true);
   });
 
   // A spine item is laid out once its pages are counted; it opens on its first page.
