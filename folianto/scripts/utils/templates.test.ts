@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BookRecord } from "../models/book_record";
 import { registerTemplateHelpers, type MessageCatalogue } from "./i18n";
-import { templateRegistry } from "./templates";
+import { templateRegistry, type TemplateName } from "./templates";
 
 function render(html: string): HTMLElement {
   const host = document.createElement("div");
@@ -36,19 +36,34 @@ const book: Partial<BookRecord> = {
   src_url: "origem",
 };
 
+// What marks each template's fragment and no other's.
+const SIGNATURES: [TemplateName, unknown, string][] = [
+  ["binding_template", {}, ":scope > iframe.binding-sandbox"],
+  [
+    "extracting_item_template",
+    { log_message: "Verifying mimetype", progress: 40 },
+    ":scope > h5 + .progress > .bar",
+  ],
+  ["fixed_page_template", section, ":scope > .fixed-page-margin > iframe.content-sandbox"],
+  ["image_page_template", section, ":scope > .fixed-page-margin > img"],
+  ["library_item_template", { data: book }, ":scope > .info-wrap > img.cover-image.read"],
+  ["library_items_template", {}, ":scope > #empty-message"],
+  ["ncx_nav_template", { href: "a.xhtml", text: "A" }, ":scope > li.nav-elem > a"],
+  ["reflowing_template", section, ":scope > #flowing-wrapper > iframe#folianto-flowing-content"],
+  [
+    "scrolling_page_template",
+    section,
+    ":scope > #scrolling-content > .scrolling-page-margin > iframe.content-sandbox",
+  ],
+];
+
 describe("template registry", () => {
-  it("holds the nine templates in their order of registration", () => {
-    expect(Object.keys(templateRegistry)).toEqual([
-      "binding_template",
-      "extracting_item_template",
-      "fixed_page_template",
-      "image_page_template",
-      "library_item_template",
-      "library_items_template",
-      "ncx_nav_template",
-      "reflowing_template",
-      "scrolling_page_template",
-    ]);
+  beforeEach(() => registerTemplateHelpers(null));
+
+  it.each(SIGNATURES)("%s renders its own fragment and no other template's", (name, record) => {
+    const root = render(templateRegistry[name](record));
+    for (const [other, , selector] of SIGNATURES)
+      expect([other, root.querySelector(selector) !== null]).toEqual([other, other === name]);
   });
 });
 
