@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { chromium, expect, test, type BrowserContext, type Worker } from "@playwright/test";
+import { chromium, expect, test, type BrowserContext, type Page, type Worker } from "@playwright/test";
 import { fixturesDir } from "./support/fixtures";
 
 // The built extension loaded into Chromium as an unpacked extension: its manifest, background worker,
@@ -153,9 +153,10 @@ type Links = Record<string, [string | null, string]>;
 /**
  * Opens an http page of links and reads them once the content script has had its answer: its request
  * reached the worker and was answered, and a second request sent from the script's own world, whose
- * answer comes after the first on the same channel, has been answered too.
+ * answer comes after the first on the same channel, has been answered too. `later` is markup the page
+ * adds after that, read once a further request of the script's world has been answered.
  */
-async function visitLinks(body: string): Promise<Links> {
+async function visitLinks(body: string, later?: string): Promise<Links> {
   await countOptionRequests();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -185,18 +186,20 @@ async function visitLinks(body: string): Promise<Links> {
       ),
     )
     .toBe(true);
-  await cdp.send("Runtime.evaluate", {
-    contextId: scriptWorld(),
-    awaitPromise: true,
-    expression: 'new Promise((done) => chrome.runtime.sendMessage({ storage: "hijack_epub_urls" }, done))',
-  });
-  const found = await page.evaluate(() =>
-    Object.fromEntries(
-      Array.from(document.querySelectorAll("a")).map((a) => [a.id, [a.getAttribute("href"), a.target]]),
-    ),
-  );
+  const roundTrip = () =>
+    cdp.send("Runtime.evaluate", {
+      contextId: scriptWorld(),
+      awaitPromise: true,
+      expression: 'new Promise((done) => chrome.runtime.sendMessage({ storage: "hijack_epub_urls" }, done))',
+    });
+  await roundTrip();
+  if (later !== undefined) {
+    await page.evaluate((markup) => document.body.insertAdjacentHTML("beforeend", markup), later);
+    await roundTrip();
+  }
+  const found = await readLinks(page);
   await page.close();
-  return found as Links;
+  return found;
 }
 
 test("the content script asks for the options on http pages and changes .epub links only when the option is on", async () => {
@@ -237,6 +240,66 @@ test("the content script asks for the options on http pages and changes .epub li
     ],
   });
   await library.close();
+});
+
+function readLinks(page: Page): Promise<Links> {
+  return page.evaluate(
+    () =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll("a")).map((a) => [a.id, [a.getAttribute("href"), a.target]]),
+      ) as Links,
+  );
+}
+
+test("with the option on, links of https pages and links a page adds later are left alone", async () => {
+  const library = await context.newPage();
+  await library.goto(`chrome-extension://${extensionId()}/views/library.html`);
+  await expect(library.locator("#library-items-container")).toBeAttached();
+  const options = (hijack: boolean) =>
+    library.evaluate(
+      (on) =>
+        localStorage.setItem(
+          "FOLIANTO_OPTIONS",
+          JSON.stringify({ singleton: { hijack_epub_urls: on, paginate_everything: true, id: "singleton" } }),
+        ),
+      hijack,
+    );
+  await options(true);
+  try {
+    const links = '<!doctype html><html><body><a id="tale" href="books/tale.epub">tale</a></body></html>';
+    await countOptionRequests();
+    const secure = await context.newPage();
+    const cdp = await context.newCDPSession(secure);
+    const worlds: string[] = [];
+    cdp.on("Runtime.executionContextCreated", ({ context: c }) => worlds.push(c.origin));
+    await cdp.send("Runtime.enable");
+    await secure.route("https://books.example/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: links }),
+    );
+    const secureAddress = "https://books.example/shelf/index.html";
+    await secure.goto(secureAddress);
+    expect(await secure.evaluate(() => location.protocol)).toBe("https:");
+
+    // An http page opened after it has its links changed, but not the one it adds afterwards.
+    expect(await visitLinks(links, '<a id="later" href="books/later.epub">later</a>')).toEqual({
+      tale: [
+        `chrome-extension://${extensionId()}/views/library.html#/unpack/http://books.example/shelf/books/tale.epub`,
+        "_blank",
+      ],
+      later: ["books/later.epub", ""],
+    });
+    // By then the https page has long been idle, and the script never ran in it.
+    expect(await readLinks(secure)).toEqual({ tale: ["books/tale.epub", ""] });
+    expect(worlds).not.toContain(`chrome-extension://${extensionId()}`);
+    const asked = await worker.evaluate(
+      () => (globalThis as unknown as { optionRequests: { asked: string[] } }).optionRequests.asked,
+    );
+    expect(asked).not.toContain(secureAddress);
+    await secure.close();
+  } finally {
+    await options(false);
+    await library.close();
+  }
 });
 
 test("the context menu's item opens the link's import in a window of its own", async () => {
