@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { zipSync } from "fflate";
@@ -21,6 +22,26 @@ async function importArchive(page: Page, file: string | { name: string; buffer: 
   const viewer = await opened;
   expect(new URL(viewer.url()).pathname).toBe("/extension/views/viewer.html");
   await viewer.close();
+}
+
+const TIMER_LINE = "===================Timer Report======================";
+
+/** Drops archives on the page body as a drag from the desktop does; answers whether the page took the drop. */
+function drop(page: Page, names: string[]): Promise<boolean> {
+  const files = names.map((name) => ({
+    name,
+    data: readFileSync(resolve(archives, name)).toString("base64"),
+  }));
+  return page.evaluate((files) => {
+    const transfer = new DataTransfer();
+    for (const { name, data } of files) {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      transfer.items.add(new File([bytes], name, { type: "application/epub+zip" }));
+    }
+    const event = new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true });
+    document.body.dispatchEvent(event);
+    return event.defaultPrevented;
+  }, files);
 }
 
 test.describe("extension library: import", () => {
@@ -75,13 +96,37 @@ test.describe("extension library: import", () => {
     await openLibrary(page);
     await importArchive(page, "wasteland-woff-obf.epub");
     const [book] = await records(page);
-    const { readFileSync } = await import("node:fs");
     for (const font of ["OldStandard-Regular", "OldStandard-Italic", "OldStandard-Bold"]) {
       const stored = await readFsBytes(page, `${book?.key}/EPUB/${font}.obf.woff`);
       const plain = readFileSync(resolve(fixturesDir, `wasteland-woff/EPUB/${font}.woff`));
       expect(Buffer.from(stored).equals(plain)).toBe(true);
     }
   });
+
+  for (const how of ["dropped on the page", "picked together"] as const)
+    test(`of three archives ${how} only the first is imported, and its time reported`, async ({ page }) => {
+      const logged: string[] = [];
+      page.on("console", (message) => logged.push(message.text()));
+      await openLibrary(page);
+      const opened = page.context().waitForEvent("page");
+      // The later two are smaller: were they imported too, they would be listed first.
+      const names = ["pg29926-hittel-on-gold-mines.epub", "epubcheck-epub2-minimal.epub", "hefty-water.epub"];
+      if (how === "dropped on the page") expect(await drop(page, names)).toBe(true);
+      else {
+        await page.locator("#add-book-btn").click();
+        await page.locator("#files").setInputFiles(names.map((name) => resolve(archives, name)));
+      }
+      await expect(page.locator(".book-item h2.title")).toHaveText([/Hittel on Gold Mines/], {
+        timeout: 20_000,
+      });
+      await (await opened).close();
+      const stored = await records(page);
+      expect(stored.map((r) => r.src_url)).toEqual([names[0]]);
+      // Every import makes its book's folder first: there is no other.
+      expect(await listFs(page)).toEqual([`${stored[0]?.key}/`]);
+      const at = logged.indexOf(TIMER_LINE);
+      expect(logged.slice(at, at + 3)).toEqual([TIMER_LINE, expect.stringMatching(/^\d+ ms$/), TIMER_LINE]);
+    });
 
   test("an unpacked folder is imported from the folder control", async ({ page }) => {
     await openLibrary(page);
