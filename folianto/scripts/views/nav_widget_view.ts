@@ -1,12 +1,9 @@
 import type { EPUBController } from "../models/epub_controller";
 import { Backbone } from "../utils/backbone";
+import { show } from "./toolbar_view";
 
 /** How long after it is built the widget starts fading while the pointer is elsewhere. */
 export const HOVER_FADE_DELAY_MS = 1000;
-
-function show(el: Element | null, visible: boolean): void {
-  if (el instanceof HTMLElement) el.hidden = !visible;
-}
 
 export interface NavWidgetViewOptions extends Backbone.ViewOptions {
   /** The open book's controller, whose display and pages the widget changes. */

@@ -13,7 +13,8 @@ export function sliderValue(text: string): number {
   return Math.round(Number.parseFloat(text) * 10) / 10;
 }
 
-function show(el: Element | null, visible: boolean): void {
+/** Shows or hides a control; one the page lacks is skipped. */
+export function show(el: Element | null, visible: boolean): void {
   if (el instanceof HTMLElement) el.hidden = !visible;
 }
 
