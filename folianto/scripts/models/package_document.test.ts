@@ -299,10 +299,6 @@ describe("package documents that cannot be read", () => {
       "not-well-formed",
       /^The package document \/local\/not-well-formed\/OPS\/package\.opf is not well-formed XML$/,
     ],
-    [
-      "missing-item",
-      /^The spine of \/local\/missing-item\/OPS\/package\.opf names the manifest item "gone", which the manifest lacks$/,
-    ],
     ["not-package", /^\/local\/not-package\/OPS\/package\.opf is not a package document$/],
     [
       "bad-container",
@@ -312,6 +308,30 @@ describe("package documents that cannot be read", () => {
     const error = await open(`/local/${name}/OPS/package.opf`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BookFileError);
     expect((error as Error).message).toMatch(message);
+  });
+});
+
+describe("a spine naming what the manifest lacks", () => {
+  it("leaves that itemref out and reads the rest of the book", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const pkg = await open("/local/missing-item/OPS/package.opf");
+    expect(pkg.get("res_spine")!.map((s) => [s.get("idref"), s.get("spine_index")])).toEqual([["a", 0]]);
+    expect(pkg.spineIndexFromHref("a.xhtml")).toBe(0);
+    expect(log).toHaveBeenCalledWith(
+      'The spine of /local/missing-item/OPS/package.opf names the manifest item "gone", which the manifest lacks; it is left out',
+    );
+    // Later itemrefs move up, each keeping its own identifier and position.
+    const moved = parsed(items("a", "b"), `<itemref idref="a"/><itemref idref="x"/><itemref idref="b"/>`);
+    expect(moved.get("res_spine")!.map((s) => [s.get("id"), s.get("spine_index")])).toEqual([
+      ["a0", 0],
+      ["b1", 1],
+    ]);
+  });
+
+  it("refuses a book none of whose itemrefs names an item", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const pkg = parsed(items("a"), `<itemref idref="x"/>`);
+    expect(pkg.validate(pkg.attributes)).toBe("ERROR: the spine has no items");
   });
 });
 
