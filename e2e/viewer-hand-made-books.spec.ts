@@ -31,7 +31,7 @@ test("a navigation document that would expand to gigabytes is refused and the bo
 for (const [name, spine] of [
   ["empty-spine", ""],
   ["spine-of-nothing", '<itemref idref="gone"/>'],
-]) {
+] as const) {
   test(`a book whose spine has no items to show (${name}) says it cannot be opened instead of a blank screen`, async ({
     page,
   }) => {
