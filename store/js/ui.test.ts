@@ -3,6 +3,7 @@ import { popErrorMessage } from "./ui";
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.replaceChildren();
 });
 
