@@ -67,6 +67,8 @@ export default defineConfig(({ mode }) => {
             mathjaxAssets("views/lib/mathjax"),
             staticFiles(resolve(root, "folianto"), [
               ...runtimeImages,
+              // A book record without a cover addresses it from the extension's root.
+              "images/library/missing-cover-image.png",
               "manifest.json",
               "_locales/en_US/messages.json",
               "images/icons/icon-16.png",

@@ -68,6 +68,10 @@ test.describe("extension library: import", () => {
     const cover = page.locator(".book-item .cover-image").first();
     await expect(cover).toHaveAttribute("src", moby?.cover_href ?? "");
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Hittel names no cover: the extension's own picture stands in for it.
+    const missing = page.locator(".book-item .cover-image").nth(1);
+    await expect(missing).toHaveAttribute("src", "/images/library/missing-cover-image.png");
+    await expect.poll(() => missing.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
 
     // Content documents reference everything absolutely and load the reading-system object first.
     const chapter = await page.evaluate(

@@ -65,6 +65,10 @@ test("the library page imports a book, whose files the worker serves; the option
     .locator("#files")
     .setInputFiles(resolve(fixturesDir, "../epub-archives/pg29926-hittel-on-gold-mines.epub"));
   await expect(page.locator(".book-item h2.title")).toHaveText(/Hittel on Gold Mines/, { timeout: 20_000 });
+  // The book names no cover: the extension's own picture stands in for it.
+  const cover = page.locator(".book-item .cover-image");
+  await expect(cover).toHaveAttribute("src", "/images/library/missing-cover-image.png");
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
   const viewer = await opened;
   await expect
     .poll(() => viewer.url())

@@ -29,7 +29,7 @@ test("a form in catalogue markup is never sent: its button leaves the store and 
   expect(requests.filter((u) => u.includes("assinar") || u.includes("elsewhere"))).toEqual([]);
 });
 
-for (const href of ["javascript:alert(1)", "data:text/html,x", "previas/103.epub", ""]) {
+for (const href of ["javascript:alert(1)", "data:text/html,x", "file:///sdcard/previas/103.epub", "", "  "]) {
   test(`a preview link to "${href}" sends nothing and says the preview is unavailable`, async ({ page }) => {
     await detailsCatalogue(page, () => ({ body: detailsFragment({ key: KEY, previewHref: href }) }));
     await openDetails(page, KEY);
@@ -38,5 +38,18 @@ for (const href of ["javascript:alert(1)", "data:text/html,x", "previas/103.epub
     await expect
       .poll(() => callsOf(page, "showMessage", "saveCover", "downloadPreview"))
       .toEqual([["showMessage", PREVIEW_UNAVAILABLE]]);
+  });
+}
+
+// Relative links lead to the web from the store's page; the native part gets them as written.
+for (const href of ["preview/K1.epub?a=1&b=2", "/previas/103.epub", "//livros.example/previas/103.epub"]) {
+  test(`a preview link to "${href}" is downloaded as written`, async ({ page }) => {
+    await detailsCatalogue(page, () => ({ body: detailsFragment({ key: KEY, previewHref: href }) }));
+    await openDetails(page, KEY);
+    await detailsShown(page);
+    await page.locator(".det_prev_livro").click();
+    await expect
+      .poll(() => callsOf(page, "showMessage", "downloadPreview"))
+      .toEqual([["downloadPreview", `${KEY}_preview`, href]]);
   });
 }

@@ -103,6 +103,47 @@ test("tabs, views and sorts give their page keys and load those screens", async 
   ).toBe(0);
 });
 
+test("lists whiten the content sections and bare the pull-up element; the shelf and news screens darken the scroll area", async ({
+  page,
+}) => {
+  await routeCatalogue(page, (fields) => {
+    const op = funcao(fields);
+    if (op === "banners") return { body: "" };
+    if (op === "loja_estante") return { body: shelfFragment(keysFrom(1, 4)) };
+    return { body: listFragment({ keys: keysFrom(10, 12), operation: op }) };
+  });
+  await openStore(page);
+  await firstShelf(page);
+  const look = (selector: string) =>
+    page.locator(selector).evaluateAll((elements) =>
+      elements.map((e) => {
+        const s = getComputedStyle(e);
+        const image = s.backgroundImage.replace(/^url\(".*\/([^/]+?)(-[\w-]+)?\.jpg"\)$/, "$1");
+        return [s.backgroundColor, image, s.backgroundRepeat, s.backgroundPosition].join(" ");
+      }),
+    );
+  const dark = "rgb(0, 0, 0) fundo2 no-repeat 100% 100%";
+  const white = "rgb(255, 255, 255) none repeat 0% 0%";
+  // Each content section lies 57 px below the top of its container, reaching its foot.
+  const wrapper = page.locator("#wrapper");
+  await expect(wrapper).toHaveCSS("top", "57px");
+  await expect(wrapper).toHaveCSS("overflow", "hidden");
+  expect(await look("#wrapper")).toEqual(["rgba(0, 0, 0, 0) fundo2 no-repeat 100% 100%"]);
+
+  await page.click("#botao_lista");
+  await expect(page.locator("#pullUp")).toBeAttached();
+  expect(await look(".wrapper")).toEqual([white, white]);
+  expect(await look("#pullUp")).toEqual(["rgba(0, 0, 0, 0) none repeat 0% 0%"]);
+  await page.click("#botao_novidades");
+  expect(await look("#funciona")).toEqual([dark]);
+  await page.click("#botao_loja");
+  await expect(page.locator("#pullUp")).toBeAttached();
+  expect(await look("#funciona")).toEqual([white]);
+  await page.click("#botao_estante");
+  await expect(page.locator("#cont_estante")).toBeVisible();
+  expect(await look("#funciona")).toEqual([dark]);
+});
+
 test("offline: nothing is sent, the box comes after 2000 ms, and each tap tests again", async ({ page }) => {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);

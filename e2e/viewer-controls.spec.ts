@@ -142,6 +142,42 @@ test("settings: Cancel drops the choice, Save applies and stores it, and a reloa
   expect(await readerState(page)).toMatchObject(saved);
 });
 
+test("settings closed without Cancel or Save keep the staged choice for the next opening, until the book's settings change", async ({
+  page,
+}) => {
+  await open(page, ALICE, "alice");
+  const dialog = page.locator("#viewer-settings-modal");
+  const preview = page.locator("#preview-text");
+  await page.click("#options-btn");
+  await page.click("#parchment-theme-option");
+  await page.click("#margin-option-3");
+  await page.locator("#font-size-input").fill("14");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  expect(await readerState(page)).toMatchObject({
+    current_theme: "default-theme",
+    current_margin: 1,
+    font_size: 10,
+  });
+  expect(await storedSettings(page, "alice")).toEqual({ key: "alice_epubViewProperties", spine_position: 1 });
+
+  await page.click("#options-btn");
+  await expect(preview).toHaveClass("parchment-theme");
+  await expect(page.locator("#margin-option-3")).toHaveClass(/selected/);
+  await expect(page.locator("#font-size-input")).toHaveValue("14");
+  // A tap beside the dialog closes it the same way.
+  await page.mouse.click(5, 760);
+  await expect(dialog).toBeHidden();
+  expect(await readerState(page)).toMatchObject({ current_theme: "default-theme", current_margin: 1 });
+
+  // The night-mode switch changes the settings in force; the staged choice goes with it.
+  await page.click("#nightmode-btn");
+  await page.click("#options-btn");
+  await expect(preview).toHaveClass("night-theme");
+  await expect(page.locator("#margin-option-1")).toHaveClass(/selected/);
+  await expect(page.locator("#font-size-input")).toHaveValue("10");
+});
+
 test("night mode switches and is stored at once; leaving it lands on the default theme", async ({ page }) => {
   await open(page, ALICE, "alice");
   await page.click("#nightmode-btn");

@@ -28,13 +28,32 @@ test("a navigation document that would expand to gigabytes is refused and the bo
   await expect(page.frameLocator("iframe").first().locator("h1")).toHaveText("Capítulo 1");
 });
 
-test("a book whose spine has no items says it cannot be opened instead of a blank screen", async ({
+for (const [name, spine] of [
+  ["empty-spine", ""],
+  ["spine-of-nothing", '<itemref idref="gone"/>'],
+] as const) {
+  test(`a book whose spine has no items to show (${name}) says it cannot be opened instead of a blank screen`, async ({
+    page,
+  }) => {
+    const args = await routeMadeBook(page, name, madeBook({}, spine));
+    await openViewer(page, args.key, { answer: args });
+    await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
+    await page.click("#back-to-lib-button");
+    expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
+    await page.screenshot({ path: `test-results/viewer-${name}.png` });
+  });
+}
+
+test("an itemref naming no manifest item is left out and the book opens at the next one", async ({
   page,
 }) => {
-  const args = await routeMadeBook(page, "empty-spine", madeBook({}, ""));
+  const args = await routeMadeBook(
+    page,
+    "gone-item",
+    madeBook({}, '<itemref idref="gone"/><itemref idref="c1"/>'),
+  );
   await openViewer(page, args.key, { answer: args });
-  await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
-  await page.click("#back-to-lib-button");
-  expect(await page.evaluate(() => window.readerCalls)).toEqual(["readBook", "backLib"]);
-  await page.screenshot({ path: "test-results/viewer-empty-spine.png" });
+  await expect(page.frameLocator("iframe").first().locator("h1")).toHaveText("Capítulo 1");
+  await expect(page.locator("#book-message")).toBeHidden();
+  expect(await page.evaluate(() => window._epubController?.packageDocument.spineLength())).toBe(1);
 });

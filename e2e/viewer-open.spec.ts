@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { WEB_ASSETS, viewerAddress } from "./support/book_routes";
 import { addBook } from "./support/fake_reader";
+import { installFakeReader as installLibraryReader, LIBRARY } from "./support/library_page";
 import { bookArgs, openViewer, readerState, waitForBook } from "./support/viewer_page";
 
 const ALICE = "pg19002-alices-adventures-under-ground";
@@ -124,6 +125,61 @@ test("a viewer page outside the app's folder opens nothing", async ({ page }) =>
   await expect.poll(() => logs).toContain("folianto/viewer.html?book=alice");
   expect(await page.evaluate(() => window._epubController)).toBeUndefined();
   expect(WEB_ASSETS.startsWith("/")).toBe(true);
+});
+
+test("the logo's link to # opens nothing and runs no route; no control of the bar enters full screen", async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  const alerts: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
+  await waitForBook(page);
+  // A route run again would build another controller over the same book.
+  await page.evaluate(() => Object.assign(window._epubController ?? {}, { firstOpened: true }));
+  const logged = logs.length;
+
+  await page.click("#bar-logo");
+  await expect(page).toHaveURL(/\/viewer\.html\?book=alice#?$/);
+  await expect(page.locator("#folianto-info")).toBeHidden();
+  await expect(page.locator("#bar-logo")).toHaveAttribute("aria-pressed", "false");
+
+  // Every control the bar shows, the one that hides the bar last.
+  const controls = await page.locator("#toolbar-el").evaluate((bar) =>
+    Array.from(bar.querySelectorAll<HTMLElement>("a, button, [role='button']"))
+      .filter((c) => c.offsetParent !== null)
+      .map((c) => c.id)
+      .sort((a, b) => Number(a === "hide-toolbar-button") - Number(b === "hide-toolbar-button")),
+  );
+  expect(controls).toContain("options-btn");
+  for (const id of controls) {
+    await page.click(`#${id}`);
+    if (await page.locator("dialog[open]").count()) await page.keyboard.press("Escape");
+  }
+  await page.click("#show-toolbar-button");
+  expect(
+    await page.evaluate(() => [window._epubController?.get("full_screen"), document.fullscreenElement]),
+  ).toEqual([false, null]);
+  expect(
+    await page.evaluate(() => (window._epubController as { firstOpened?: boolean } | undefined)?.firstOpened),
+  ).toBe(true);
+  expect((await readerState(page)).has_view).toBe(true);
+  expect(alerts).toEqual([]);
+  expect(logs.slice(logged).filter((line) => line.includes("viewer.html"))).toEqual([]);
+});
+
+test("the app's viewer and library pages carry no text for the localisation pass", async ({ page }) => {
+  await openViewer(page, "alice");
+  await installLibraryReader(page, { delayMs: "never" });
+  for (const address of [viewerAddress("alice"), LIBRARY]) {
+    await page.goto(address);
+    await expect(page.locator("body")).not.toBeEmpty();
+    expect(await page.locator("span[id^='i18n_']").count(), address).toBe(0);
+  }
 });
 
 test("500 ms after start the first fixed-layout page already shown is centred, once", async ({ page }) => {

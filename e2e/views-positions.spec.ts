@@ -260,6 +260,41 @@ test("a last-page marker opens its document at the marker; another document's ma
   ).toBe("cfi-marker last-page");
 });
 
+test("a CFI that cannot be placed is logged and passed over; the markers after it are still placed", async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  await openBook(page, { packagePath: GEORGIA, key: "georgia", spinePosition: 1 });
+  const broken = "epubcfi(/6/4[ct]!/4/2[d10e42]/999[nowhere])";
+  const followed = "epubcfi(/6/4[ct]!/4/2[d10e42]/18[d10e150]/4[d10e155]/1:35)";
+  const last = "epubcfi(/6/4[ct]!/4/2[d10e42]/30[d10e304]/14[d10e345]/1:505)";
+  const id = (cfi: string) => createHash("sha1").update(cfi).digest("hex");
+  await page.evaluate(
+    ([b, f, l]) => {
+      const controller = window.viewsHarness.controller();
+      controller?.addCFIwithPayload(b, 1, "");
+      controller?.addCFIwithPayload(f, 1, "");
+      controller?.addLastPageCFI(l, 1);
+      controller?.setSpinePos(0, false, false);
+    },
+    [broken, followed, last] as const,
+  );
+  await settle(page, { spine: 0 });
+  await page.evaluate(() => window.viewsHarness.controller()?.setSpinePos(1, false, false));
+  await settle(page, { spine: 1 });
+  const placed = await page.evaluate(
+    (ids) => ids.filter((i) => window.viewsHarness.contentDocument()?.getElementById(i)),
+    [broken, followed, last].map(id),
+  );
+  expect(placed).toEqual([id(followed), id(last)]);
+  expect(logs.filter((line) => line === "Could not inject CFI")).toHaveLength(1);
+  // The last-page marker still decides where the document opens.
+  const where = await page.evaluate((markerId) => window.viewsHarness.locate(`#${markerId}`, true), id(last));
+  expect(where?.page).toBeGreaterThan(1);
+  await expect.poll(async () => (await settle(page)).current_page).toEqual([where?.page]);
+});
+
 test("after a resize the view lays out again and returns to the followed link's target", async ({ page }) => {
   await openBook(page, { packagePath: WASTELAND, key: "waste" });
   const address = new URL("/books/wasteland-woff/EPUB/wasteland-content.xhtml#note-11", page.url()).href;

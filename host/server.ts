@@ -15,6 +15,14 @@ export interface Host {
   close(): Promise<void>;
 }
 
+/** The file below the build folder that a request's path names. */
+function builtPath(pathname: string): string {
+  if (pathname.startsWith(deviceAssets + "/")) return pathname.slice(deviceAssets.length);
+  // The extension's book records address some pictures from the extension's root, here /extension/.
+  if (pathname.startsWith("/images/")) return "/extension" + pathname;
+  return pathname;
+}
+
 /** The server of `npm start`: built pages, the simulated native part and the publisher's stand-ins. */
 export async function startHost(settings: HostSettings): Promise<Host> {
   const library = await Library.open(await loadLibrary(settings.booksDir, settings.stateDir));
@@ -31,9 +39,7 @@ export async function startHost(settings: HostSettings): Promise<Host> {
   // The built pages are served at the site's root and, as on the device, inside the app's web
   // assets folder, where the viewer's route expects its own page.
   const builtPages: Handler = async (_req, res, url) => {
-    const path = url.pathname.startsWith(deviceAssets + "/")
-      ? url.pathname.slice(deviceAssets.length)
-      : url.pathname;
+    const path = builtPath(url.pathname);
     const file = safeJoin(settings.distDir, path);
     if (file === null) return false;
     const inject = path.startsWith("/store/")

@@ -12,11 +12,14 @@ import { closePromoDialog, DETAILS_INCOMPLETE, openPromoDialog, saveCover, type 
 export const PREVIEW_SUFFIX = "_preview";
 export const PREVIEW_UNAVAILABLE = "A prévia deste livro não está disponível.";
 
-/** Only an absolute http(s) address can be downloaded; the sanitiser leaves a script address empty. */
-function isWebAddress(address: string): boolean {
+/**
+ * Whether a preview link leads to the web: the native part downloads it, so a script, data or local
+ * file address is never handed on. Relative links are judged by where they lead from this page.
+ */
+function leadsToWeb(address: string): boolean {
   if (address.trim() === "") return false;
   try {
-    const { protocol } = new URL(address);
+    const { protocol } = new URL(address, document.baseURI);
     return protocol === "http:" || protocol === "https:";
   } catch {
     return false;
@@ -143,8 +146,8 @@ export function wireDetails(root: HTMLElement): void {
         return;
       }
       const address = link.getAttribute("href") ?? "";
-      if (!isWebAddress(address)) {
-        console.log(`Brelo: the preview address "${address}" is no web address`);
+      if (!leadsToWeb(address)) {
+        console.log(`Brelo: the preview address "${address}" leads nowhere on the web`);
         brelo.showMessage(PREVIEW_UNAVAILABLE);
         return;
       }

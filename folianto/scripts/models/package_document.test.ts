@@ -9,7 +9,7 @@ import {
 } from "../utils/file_system_api";
 import { HttpFileApi } from "../web_overrides/http_file_api";
 import { EPUB, type BookRecord } from "./epub";
-import type { PackageDocument } from "./package_document";
+import type { PackageDocument, PackageDocumentRecord } from "./package_document";
 import { NcxToc, Toc, XhtmlToc, type TocController } from "./toc";
 
 let server: BookServer;
@@ -93,6 +93,19 @@ describe("package document lookups", () => {
       linear: "",
       page_prog_dir: "",
     });
+  });
+
+  it.each([
+    ["page-spread-left rendition:page-spread-center", "center"],
+    ["page-spread-right page-spread-left", "left"],
+    ["rendition:page-spread-center  page-spread-right", "right"],
+    ["rendition:page-spread-left", undefined],
+    ["rendition:page-spread-right", undefined],
+  ])("an itemref with the properties %j has the page spread %j", (properties, spread) => {
+    const pkg = parsed(items("a"), `<itemref idref="a" properties="${properties}"/>`);
+    const item = pkg.getSpineItem(0)!;
+    expect(item.get("page_spread")).toBe(spread);
+    if (spread === undefined) expect(item.attributes).not.toHaveProperty("page_spread");
   });
 
   it("chooses the navigation document before the NCX", () => {
@@ -299,10 +312,6 @@ describe("package documents that cannot be read", () => {
       "not-well-formed",
       /^The package document \/local\/not-well-formed\/OPS\/package\.opf is not well-formed XML$/,
     ],
-    [
-      "missing-item",
-      /^The spine of \/local\/missing-item\/OPS\/package\.opf names the manifest item "gone", which the manifest lacks$/,
-    ],
     ["not-package", /^\/local\/not-package\/OPS\/package\.opf is not a package document$/],
     [
       "bad-container",
@@ -312,6 +321,50 @@ describe("package documents that cannot be read", () => {
     const error = await open(`/local/${name}/OPS/package.opf`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BookFileError);
     expect((error as Error).message).toMatch(message);
+  });
+
+  it.each([
+    ["manifest", "ERROR: All ePUBs must have a manifest"],
+    ["spine", "ERROR: All ePUBs must have a spine"],
+  ] as const)("a read without its %s is refused with %j and sets nothing", async (field, message) => {
+    const path = "/books/moby-dick/OPS/package.opf";
+    const pkg = book(path).getPackageDocument();
+    const parse = pkg.parse.bind(pkg);
+    vi.spyOn(pkg, "parse").mockImplementation((text) => {
+      const record: Partial<PackageDocumentRecord> = parse(text);
+      delete record[field];
+      return record as PackageDocumentRecord;
+    });
+    const outcome = await new Promise((done) =>
+      pkg.fetch({ success: () => done("read"), error: (_m: unknown, e: unknown) => done(e) }),
+    );
+    expect(outcome).toBeInstanceOf(BookFileError);
+    expect((outcome as Error).message).toBe(`${message} (${path})`);
+    expect(pkg.has("res_spine")).toBe(false);
+  });
+});
+
+describe("a spine naming what the manifest lacks", () => {
+  it("leaves that itemref out and reads the rest of the book", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const pkg = await open("/local/missing-item/OPS/package.opf");
+    expect(pkg.get("res_spine")!.map((s) => [s.get("idref"), s.get("spine_index")])).toEqual([["a", 0]]);
+    expect(pkg.spineIndexFromHref("a.xhtml")).toBe(0);
+    expect(log).toHaveBeenCalledWith(
+      'The spine of /local/missing-item/OPS/package.opf names the manifest item "gone", which the manifest lacks; it is left out',
+    );
+    // Later itemrefs move up, each keeping its own identifier and position.
+    const moved = parsed(items("a", "b"), `<itemref idref="a"/><itemref idref="x"/><itemref idref="b"/>`);
+    expect(moved.get("res_spine")!.map((s) => [s.get("id"), s.get("spine_index")])).toEqual([
+      ["a0", 0],
+      ["b1", 1],
+    ]);
+  });
+
+  it("refuses a book none of whose itemrefs names an item", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const pkg = parsed(items("a"), `<itemref idref="x"/>`);
+    expect(pkg.validate(pkg.attributes)).toBe("ERROR: the spine has no items");
   });
 });
 

@@ -116,7 +116,7 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     if (!attributes.manifest && !this.get("manifest")) return "ERROR: All ePUBs must have a manifest";
     if (!attributes.spine && !this.get("spine")) return "ERROR: All ePUBs must have a spine";
     // With nothing to show the screen would stay blank: such a book cannot be read.
-    if (attributes.spine?.length === 0) return "ERROR: the spine has no items";
+    if (attributes.res_spine?.length === 0) return "ERROR: the spine has no items";
     return undefined;
   }
 
@@ -247,16 +247,20 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
       if (!byId.has(id)) byId.set(id, item);
     }
     const pageProgDir = this.get("book")?.get("page_prog_dir") ?? "";
-    const records = spine.map((itemref, index): SpineItemAttrs => {
+    const records: SpineItemAttrs[] = [];
+    for (const itemref of spine) {
       const named = byId.get(itemref.idref);
       const item = byId.get(contentFallback(itemref.idref, fallbacks) ?? itemref.idref) ?? named;
-      if (!item || !named)
-        throw new BookFileError(
-          `The spine of ${this.file_path} names the manifest item "${itemref.idref}", which the manifest lacks`,
-          this.file_path,
+      // Nothing to show for it; the rest of the book reads as usual.
+      if (!item || !named) {
+        console.log(
+          `The spine of ${this.file_path} names the manifest item "${itemref.idref}", which the manifest lacks; it is left out`,
         );
+        continue;
+      }
       const { id, href, media_type, properties, media_overlay } = item.attributes;
-      return {
+      const index = records.length;
+      records.push({
         ...itemref,
         id: `${id}${index}`,
         href: href ?? "",
@@ -265,8 +269,8 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
         media_overlay: media_overlay ?? "",
         spine_index: index,
         page_prog_dir: pageProgDir,
-      };
-    });
+      });
+    }
     return fillCollection(new Spine(undefined, { packageDocument: this }), records);
   }
 

@@ -39,17 +39,15 @@ describe("IbooksOptionsParser", () => {
     ['<option name="fixed-layout">false</option><option name="fixed-layout">true</option>', false, false],
     ["", false, false],
   ])("%s", (body, spread, fixed) => {
-    expect(new IbooksOptionsParser().parse(options(body))).toEqual({
+    expect(new IbooksOptionsParser().parse(options(body))).toStrictEqual({
       open_to_spread: spread,
-      fixedLayout: fixed,
       apple_fixed: fixed,
     });
   });
 
   it("reads a file that is not XML as no options", () => {
-    expect(new IbooksOptionsParser().parse("<oops")).toEqual({
+    expect(new IbooksOptionsParser().parse("<oops")).toStrictEqual({
       open_to_spread: false,
-      fixedLayout: false,
       apple_fixed: false,
     });
   });
@@ -75,7 +73,7 @@ describe("ValidatedPackageMetaData", () => {
   it("keeps the missing-cover picture when the package names no cover, and reads a fixed layout", () => {
     const meta = record("k2", "OEBPS/content.opf");
     meta.reset(opf("pg29926-hittel-on-gold-mines", "OEBPS/content.opf"));
-    expect(meta.get("cover_href")).toBe(MISSING_COVER);
+    expect(meta.get("cover_href")).toBe("/images/library/missing-cover-image.png");
     expect(meta.get("fixed_layout")).toBe(false);
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const fixed = record("k3", "OPS/package.opf");
@@ -94,6 +92,7 @@ describe("ValidatedPackageMetaData", () => {
     meta.parseIbooksDisplayOptions(options('<option name="open-to-spread">true</option>'));
     expect(meta.get("open_to_spread")).toBe(true);
     expect(meta.get("apple_fixed")).toBe(false);
+    expect(meta.toJSON()).not.toHaveProperty("fixedLayout");
   });
 
   it("gives each record its own creation moment and stores it under its key when saved", () => {

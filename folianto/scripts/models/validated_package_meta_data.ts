@@ -11,12 +11,11 @@ import { PackageDocumentParser, type PackageMetadata } from "./package_document_
 /** Where imported books' records live, each under its own key; their settings records share it. */
 export const bookRecordStore = new KeyValueStore(anyKeyedRecord);
 
-/** Shown for a book whose package names no cover picture, relative to the extension's pages. */
-export const MISSING_COVER = "../images/capa_indisponivel.jpg";
+/** Shown for a book whose package names no cover picture: a picture at the extension's root. */
+export const MISSING_COVER = "/images/library/missing-cover-image.png";
 
 export interface DisplayOptions {
   open_to_spread: boolean;
-  fixedLayout: boolean;
   apple_fixed: boolean;
 }
 
@@ -34,14 +33,12 @@ export class IbooksOptionsParser {
       const element = all.find((e) => e.getAttribute("name") === name);
       return element !== undefined && this.parseBool(element.textContent);
     };
-    const fixed = option("fixed-layout");
-    return { open_to_spread: option("open-to-spread"), fixedLayout: fixed, apple_fixed: fixed };
+    return { open_to_spread: option("open-to-spread"), apple_fixed: option("fixed-layout") };
   }
 }
 
 export interface ImportedBookAttrs extends BookRecord {
   key: string;
-  fixedLayout?: boolean;
 }
 
 export interface ImportedBookCreation {

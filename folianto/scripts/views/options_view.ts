@@ -117,10 +117,8 @@ export class OptionsView extends Backbone.View<OptionsPresenter, HTMLDialogEleme
     this.optionsButton()?.focus();
   }
 
-  // Each opening shows the settings in force, whatever was staged and left before.
+  // A dialog closed without Cancel or Save keeps what was staged, and shows it again on opening.
   onShown(): void {
-    this.model.resetOptions();
-    this.render();
     const heading = this.find("#setting-header-font-size");
     if (heading instanceof HTMLElement) heading.focus();
     this.later(() => this.optionsButton()?.setAttribute("aria-pressed", "true"));
