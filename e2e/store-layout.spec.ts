@@ -224,77 +224,80 @@ for (const shape of ["row is the link", "link wraps the cells"] as Shape[]) {
   });
 }
 
-test("pages added by pulling the list up look like its first page, whatever their list is named", async ({
-  page,
-}) => {
-  // As the stand-in catalogue names them: the first page's list, then one list per page.
-  const lists = ["lista-livros", "lista-livros-2", "lista-livros-3"];
-  await routeCatalogue(page, (fields) => {
-    const op = funcao(fields);
-    if (op === "banners") return { body: "" };
-    if (op === "loja_estante") return { body: shelfFragment(["1"]) };
-    const n = (Number(fields.find(([name]) => name === "limit")?.[1] ?? "1") - 1) / 12;
-    return {
-      body: listFragment({
-        keys: keysFrom(100 + 12 * n, 12),
-        listId: lists[n],
-        separator: "ABC"[n],
-        limit: String(13 + 12 * n),
-        limitEnv: n < 2 ? "12" : "3",
-      }),
-    };
-  });
-  await openStore(page);
-  await firstShelf(page);
-  await scrollerReady(page);
-  await page.click("#botao_lista");
-  await page.click("#botao-autor");
-  const rows = page.locator("#cont_center .linha-livro");
-  await expect(rows).toHaveCount(12);
-  // Each pull that passes the end of the list brings the next page.
-  for (const count of [24, 36])
-    await expect(async () => {
-      await pullUp(page);
-      await expect(rows).toHaveCount(count, { timeout: 1000 });
-    }).toPass();
-
-  const looks = await page.locator("#cont_center ul").evaluateAll((uls) => {
-    const area = document.getElementById("cont_center")!.getBoundingClientRect();
-    return uls.map((ul, i) => {
-      const list = ul.getBoundingClientRect();
-      const above = uls[i - 1]?.getBoundingClientRect();
-      const bar = ul.querySelector(".separador")!;
-      const barBox = bar.getBoundingClientRect();
-      const row = ul.querySelector(".linha-livro")!.getBoundingClientRect();
-      const style = getComputedStyle(ul);
+// As the stand-in catalogue names the pages' lists, and as a server that repeats the first one's name.
+for (const lists of [
+  ["lista-livros", "lista-livros-2", "lista-livros-3"],
+  ["lista-livros", "lista-livros", "lista-livros"],
+])
+  test(`pages added by pulling the list up look like its first page: lists ${lists.join(", ")}`, async ({
+    page,
+  }) => {
+    await routeCatalogue(page, (fields) => {
+      const op = funcao(fields);
+      if (op === "banners") return { body: "" };
+      if (op === "loja_estante") return { body: shelfFragment(["1"]) };
+      const n = (Number(fields.find(([name]) => name === "limit")?.[1] ?? "1") - 1) / 12;
       return {
-        id: ul.id,
-        // A later page goes on right below the one before it.
-        gap: above ? list.top - above.bottom : null,
-        look: {
-          bullets: getComputedStyle(bar).display === "list-item" && style.listStyleType !== "none",
-          background: style.backgroundColor,
-          left: list.left - area.left,
-          width: list.width,
-          rowLeft: row.left - area.left,
-          rowWidth: row.width,
-          barLeft: barBox.left - area.left,
-          barRight: barBox.right - area.left,
-        },
+        body: listFragment({
+          keys: keysFrom(100 + 12 * n, 12),
+          listId: lists[n],
+          separator: "ABC"[n],
+          limit: String(13 + 12 * n),
+          limitEnv: n < 2 ? "12" : "3",
+        }),
       };
     });
+    await openStore(page);
+    await firstShelf(page);
+    await scrollerReady(page);
+    await page.click("#botao_lista");
+    await page.click("#botao-autor");
+    const rows = page.locator("#cont_center .linha-livro");
+    await expect(rows).toHaveCount(12);
+    // Each pull that passes the end of the list brings the next page.
+    for (const count of [24, 36])
+      await expect(async () => {
+        await pullUp(page);
+        await expect(rows).toHaveCount(count, { timeout: 1000 });
+      }).toPass();
+
+    const looks = await page.locator("#cont_center ul").evaluateAll((uls) => {
+      const area = document.getElementById("cont_center")!.getBoundingClientRect();
+      return uls.map((ul, i) => {
+        const list = ul.getBoundingClientRect();
+        const above = uls[i - 1]?.getBoundingClientRect();
+        const bar = ul.querySelector(".separador")!;
+        const barBox = bar.getBoundingClientRect();
+        const row = ul.querySelector(".linha-livro")!.getBoundingClientRect();
+        const style = getComputedStyle(ul);
+        return {
+          id: ul.id,
+          // A later page goes on right below the one before it.
+          gap: above ? list.top - above.bottom : null,
+          look: {
+            bullets: getComputedStyle(bar).display === "list-item" && style.listStyleType !== "none",
+            background: style.backgroundColor,
+            left: list.left - area.left,
+            width: list.width,
+            rowLeft: row.left - area.left,
+            rowWidth: row.width,
+            barLeft: barBox.left - area.left,
+            barRight: barBox.right - area.left,
+          },
+        };
+      });
+    });
+    expect(looks.map(({ id, gap }) => [id, gap])).toEqual([
+      [lists[0], null],
+      [lists[1], 0],
+      [lists[2], 0],
+    ]);
+    const first = looks[0]!.look;
+    expect(first).toMatchObject({ bullets: false, left: 0, rowLeft: 0, barLeft: 0 });
+    for (const { id, look } of looks) expect(look, id).toEqual(first);
+    await page.locator("#cont_center .separador").nth(2).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath("store-list-page-3.png") });
   });
-  expect(looks.map(({ id, gap }) => [id, gap])).toEqual([
-    [lists[0], null],
-    [lists[1], 0],
-    [lists[2], 0],
-  ]);
-  const first = looks[0]!.look;
-  expect(first).toMatchObject({ bullets: false, left: 0, rowLeft: 0, barLeft: 0 });
-  for (const { id, look } of looks) expect(look, id).toEqual(first);
-  await page.locator("#lista-livros-3 .separador").scrollIntoViewIfNeeded();
-  await page.screenshot({ path: test.info().outputPath("store-list-page-3.png") });
-});
 
 test("covers of any shape fit their cells on both shelves and on the details page", async ({ page }) => {
   const catalogue = await routeCatalogue(page, (fields) => {
