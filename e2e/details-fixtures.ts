@@ -28,6 +28,7 @@ export interface DetailsOptions {
   /** Number of picture pages; 0 leaves out the picture strip and its dots. */
   pictures?: number;
   previewHref?: string;
+  title?: string;
 }
 
 const picture = (n: number) =>
@@ -62,7 +63,7 @@ export function detailsFragment(options: DetailsOptions): string {
         )}</ul></div></div><ul id="indicator">${Array.from({ length: pages }, (_v, i) => `<li${i === 0 ? ' class="active"' : ""}></li>`).join("")}</ul><div class="canto_imgs"></div></div>`;
   return (
     `<div id="det_info_livro"><a href="#pagina_principal" id="det_voltar" data-rel="back">voltar</a>` +
-    `<div id="det_esq"><h1>O Cais das Cartas</h1><h2>Helena Maré</h2>${capa}</div>` +
+    `<div id="det_esq"><h1>${options.title ?? "O Cais das Cartas"}</h1><h2>Helena Maré</h2>${capa}</div>` +
     `<div id="det_dir"><div id="det_livro_sobre"><div class="conteudo_sobre_livro"><p>${synopsis}</p></div></div>` +
     (options.buy === false ? "" : `<a href="#" class="det_val_livro" id="${key}">R$ 24,90</a>`) +
     `<a href="${options.previewHref ?? `http://livros.example/previas/${key}.epub?x=1&y=2`}" class="det_prev_livro">Prévia</a>` +

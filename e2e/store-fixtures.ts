@@ -195,11 +195,16 @@ export interface ListPage {
   limitEnv?: string;
   ultimo?: string | null;
   pullUp?: "block" | "none" | null;
+  /** The list's identifier; the first page's by default. */
+  listId?: string;
+  /** The label of a letter bar before the rows. */
+  separator?: string;
 }
 
 /** A paged list fragment with its paging fields and pull-up element. */
 export function listFragment(page: ListPage): string {
   const op = page.operation ?? "loja_autor";
+  const bar = page.separator === undefined ? "" : `<li class="separador"><span>${page.separator}</span></li>`;
   const rows = page.keys
     .map(
       (k) =>
@@ -218,7 +223,7 @@ export function listFragment(page: ListPage): string {
     page.pullUp === null
       ? ""
       : `<div id="pullUp" style="display:${page.pullUp ?? "block"}"><span class="pullUpIcon"></span><span class="pullUpLabel">Puxe para carregar mais...</span></div>`;
-  return `<ul id="lista-livros">${rows}</ul>${fields}${pull}`;
+  return `<ul id="${page.listId ?? "lista-livros"}">${bar}${rows}</ul>${fields}${pull}`;
 }
 
 export const keysFrom = (from: number, n: number) => Array.from({ length: n }, (_v, i) => String(from + i));

@@ -6,7 +6,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { sharedFixtures } from "../host/fixtures";
-import { detailsFragment } from "./details-fixtures";
+import { detailsFragment as standInDetails } from "../host/fragments";
+import { COVER_DATA, detailsFragment } from "./details-fixtures";
 import {
   bridgeCalls,
   cover,
@@ -223,6 +224,81 @@ for (const shape of ["row is the link", "link wraps the cells"] as Shape[]) {
   });
 }
 
+// As the stand-in catalogue names the pages' lists, and as a server that repeats the first one's name.
+for (const lists of [
+  ["lista-livros", "lista-livros-2", "lista-livros-3"],
+  ["lista-livros", "lista-livros", "lista-livros"],
+])
+  test(`pages added by pulling the list up look like its first page: lists ${lists.join(", ")}`, async ({
+    page,
+  }) => {
+    await routeCatalogue(page, (fields) => {
+      const op = funcao(fields);
+      if (op === "banners") return { body: "" };
+      if (op === "loja_estante") return { body: shelfFragment(["1"]) };
+      const n = (Number(fields.find(([name]) => name === "limit")?.[1] ?? "1") - 1) / 12;
+      return {
+        body: listFragment({
+          keys: keysFrom(100 + 12 * n, 12),
+          listId: lists[n],
+          separator: "ABC"[n],
+          limit: String(13 + 12 * n),
+          limitEnv: n < 2 ? "12" : "3",
+        }),
+      };
+    });
+    await openStore(page);
+    await firstShelf(page);
+    await scrollerReady(page);
+    await page.click("#botao_lista");
+    await page.click("#botao-autor");
+    const rows = page.locator("#cont_center .linha-livro");
+    await expect(rows).toHaveCount(12);
+    // Each pull that passes the end of the list brings the next page.
+    for (const count of [24, 36])
+      await expect(async () => {
+        await pullUp(page);
+        await expect(rows).toHaveCount(count, { timeout: 1000 });
+      }).toPass();
+
+    const looks = await page.locator("#cont_center ul").evaluateAll((uls) => {
+      const area = document.getElementById("cont_center")!.getBoundingClientRect();
+      return uls.map((ul, i) => {
+        const list = ul.getBoundingClientRect();
+        const above = uls[i - 1]?.getBoundingClientRect();
+        const bar = ul.querySelector(".separador")!;
+        const barBox = bar.getBoundingClientRect();
+        const row = ul.querySelector(".linha-livro")!.getBoundingClientRect();
+        const style = getComputedStyle(ul);
+        return {
+          id: ul.id,
+          // A later page goes on right below the one before it.
+          gap: above ? list.top - above.bottom : null,
+          look: {
+            bullets: getComputedStyle(bar).display === "list-item" && style.listStyleType !== "none",
+            background: style.backgroundColor,
+            left: list.left - area.left,
+            width: list.width,
+            rowLeft: row.left - area.left,
+            rowWidth: row.width,
+            barLeft: barBox.left - area.left,
+            barRight: barBox.right - area.left,
+          },
+        };
+      });
+    });
+    expect(looks.map(({ id, gap }) => [id, gap])).toEqual([
+      [lists[0], null],
+      [lists[1], 0],
+      [lists[2], 0],
+    ]);
+    const first = looks[0]!.look;
+    expect(first).toMatchObject({ bullets: false, left: 0, rowLeft: 0, barLeft: 0 });
+    for (const { id, look } of looks) expect(look, id).toEqual(first);
+    await page.locator("#cont_center .separador").nth(2).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath("store-list-page-3.png") });
+  });
+
 test("covers of any shape fit their cells on both shelves and on the details page", async ({ page }) => {
   const catalogue = await routeCatalogue(page, (fields) => {
     const op = funcao(fields);
@@ -296,6 +372,87 @@ test("covers of any shape fit their cells on both shelves and on the details pag
   );
   expect(dots).toEqual(Array.from({ length: 4 }, () => ({ size: [8, 8], textShows: false })));
 });
+
+const ALICE =
+  "Alice's Adventures Under Ground / Being a facsimile of the original Ms. book afterwards developed into \"Alice's Adventures in Wonderland\"";
+const TITLES: [string, string][] = [
+  ["a short title", "O Cais das Cartas"],
+  ["a four-line title", ALICE],
+  [
+    "a title longer still, with a word longer than a line",
+    `${ALICE} ${"Inconstitucionalissimamente".repeat(3)} ${ALICE}`,
+  ],
+];
+const SHAPES = {
+  "the stand-in catalogue's": (title: string) =>
+    standInDetails(
+      { origin: "" },
+      {
+        key: "102",
+        title,
+        author: "Lewis Carroll",
+        category: "Infantil",
+        date: "",
+        price: 990,
+        synopsis: "Uma menina cai na toca do coelho.",
+        pictures: [],
+      },
+      COVER_DATA,
+    ),
+  "a details fragment with the picture strip inside its info block": (title: string) =>
+    detailsFragment({ key: "102", title }),
+};
+
+for (const [shape, fragment] of Object.entries(SHAPES))
+  for (const [length, title] of TITLES)
+    test(`details, ${shape} fragment with ${length}: the cover and its shelf stay whole`, async ({
+      page,
+    }) => {
+      await routeCatalogue(page, (fields) => {
+        const op = funcao(fields);
+        if (op === "banners") return { body: "" };
+        if (op === "detalhes") return { body: fragment(title) };
+        return { body: shelfFragment(["102"]) };
+      });
+      await openStore(page);
+      await firstShelf(page);
+      await page.locator("#livro-102").click();
+      await expect(page.locator("#cont_center2 #det_liv_capa img")).toBeVisible();
+      await expect(page.locator("#pagina_detalhes")).not.toHaveClass(/\bin\b/);
+      const cover = await page.locator("#det_liv_capa").evaluate((capa) => {
+        const box = capa.getBoundingClientRect();
+        const column = capa.closest("#det_esq")!.getBoundingClientRect();
+        const heading = capa.closest("#det_esq")!.querySelector("h1")!;
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const title = range.getBoundingClientRect();
+        // Inside the page's scroll area, every box that clips what it holds holds the whole cover area.
+        const clippedBy: string[] = [];
+        const area = document.getElementById("cont_center2")!;
+        for (let el = capa.parentElement; el && el !== area.parentElement; el = el.parentElement) {
+          const clip = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (style.overflow !== "visible" && (box.top < clip.top || box.bottom > clip.bottom + 0.5))
+            clippedBy.push(el.id || el.className);
+        }
+        const strip = document.getElementById("det_imgs_livro")?.getBoundingClientRect();
+        return {
+          size: [box.width, box.height],
+          inColumn: box.bottom <= column.bottom + 0.5,
+          clippedBy,
+          titleInColumn: title.left >= column.left && title.right <= column.right + 0.5,
+          stripBelow: strip === undefined || strip.top >= box.bottom,
+        };
+      });
+      expect(cover).toEqual({
+        size: [575, 535],
+        inColumn: true,
+        clippedBy: [],
+        titleInColumn: true,
+        stripBelow: true,
+      });
+      await page.screenshot({ path: test.info().outputPath("details.png") });
+    });
 
 test("a second toast replaces the one still shown", async ({ page }) => {
   await routeCatalogue(page, (fields) => {

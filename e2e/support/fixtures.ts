@@ -22,6 +22,8 @@ const TYPES: Record<string, string> = {
   ".woff": "font/woff",
   ".jpg": "image/jpeg",
   ".png": "image/png",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
   ".svg": "image/svg+xml",
   ".js": "text/javascript",
   ".otf": "font/otf",

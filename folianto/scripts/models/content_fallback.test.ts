@@ -6,19 +6,29 @@ const items = new Map<string, FallbackEntry>([
   ["drawing", { media_type: "image/svg+xml" }],
   ["data", { media_type: "application/x-custom+xml", fallback: "picture" }],
   ["picture", { media_type: "image/png", fallback: "page" }],
+  ["photo", { media_type: "image/jpeg", fallback: "page" }],
+  ["animation", { media_type: "image/gif", fallback: "page" }],
+  ["still", { media_type: " Image/WebP ", fallback: "page" }],
+  ["scan", { media_type: "image/tiff", fallback: "page" }],
   ["to-drawing", { media_type: "application/xml", fallback: "drawing" }],
   ["loop-a", { media_type: "application/xml", fallback: "loop-b" }],
-  ["loop-b", { media_type: "image/jpeg", fallback: "loop-a" }],
+  ["loop-b", { media_type: "image/tiff", fallback: "loop-a" }],
   ["dangling", { media_type: "application/xml", fallback: "absent" }],
   ["bare", { media_type: "application/xml" }],
 ]);
 
-describe("the content document of a spine entry", () => {
+describe("the item a spine entry shows", () => {
   it.each([
     ["page", "page"],
     ["drawing", "drawing"],
-    ["data", "page"],
-    ["picture", "page"],
+    // Pictures that the web view draws are shown themselves, whatever their fallback.
+    ["data", "picture"],
+    ["picture", "picture"],
+    ["photo", "photo"],
+    ["animation", "animation"],
+    ["still", "still"],
+    // Others follow the chain.
+    ["scan", "page"],
     ["to-drawing", "drawing"],
     ["loop-a", undefined],
     ["dangling", undefined],

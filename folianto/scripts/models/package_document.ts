@@ -233,8 +233,9 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
   }
 
   /**
-   * One spine item per itemref, merged with the manifest item it names, or, when that is neither
-   * XHTML nor SVG, with the first of these along its `fallback` chain (`fallbacks`, by identifier).
+   * One spine item per itemref, merged with the manifest item it names, or, when no page view shows
+   * that item's type, with the first one along its `fallback` chain that one shows (`fallbacks`, by
+   * identifier).
    */
   crunchSpine(
     spine: ItemrefRecord[],
