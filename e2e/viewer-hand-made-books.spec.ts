@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { entityBomb, madeBook, routeMadeBook } from "./support/made_book";
+import { entityBomb, entityChain, madeBook, routeMadeBook } from "./support/made_book";
 import { openViewer } from "./support/viewer_page";
 
 const UNREADABLE = "Não foi possível abrir este livro. Toque em Biblioteca para voltar.";
@@ -18,6 +18,21 @@ test("a package document whose entity would expand to gigabytes is refused as an
   await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
   expect(logs.join("\n")).toMatch(/package\.opf was refused: its entities expand beyond/);
   await page.screenshot({ path: "test-results/viewer-entity-bomb.png" });
+});
+
+test("a package document whose 20,000 entities each use the next is refused as an unreadable book", async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  const args = await routeMadeBook(
+    page,
+    "chain-package",
+    madeBook({ "OPS/package.opf": entityChain("package") }),
+  );
+  await openViewer(page, args.key, { answer: args });
+  await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
+  expect(logs.join("\n")).toMatch(/package\.opf was refused: its entities nest more than \d+ deep/);
 });
 
 test("a navigation document that would expand to gigabytes is refused and the book still opens", async ({
