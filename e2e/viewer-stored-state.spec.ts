@@ -38,6 +38,29 @@ test("a position cookie dropped past the browser's cookie cap is restored from t
   expect((await readerState(page)).spine_position).toBe(3);
 });
 
+for (const cookie of ["99999", "-4", "x7"]) {
+  test(`a position cookie of ${cookie} counts as missing: the book's record gives the position and keeps it`, async ({
+    page,
+    context,
+  }) => {
+    await open(page);
+    await page.evaluate(() => window._epubController?.goToNextSection());
+    await page.evaluate(() => window._epubController?.goToNextSection());
+    expect((await readerState(page)).spine_position).toBe(3);
+    const [kept] = await context.cookies();
+    await context.addCookies([{ ...kept!, value: cookie }]);
+
+    await page.reload();
+    await waitForBook(page);
+    expect((await readerState(page)).spine_position).toBe(3);
+    const record = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem("brelo.kv.alice_epubViewProperties") ?? "null"),
+    );
+    expect(record?.spine_position).toBe(3);
+    expect((await context.cookies()).find((c) => c.name === "alice")?.value).toBe("3");
+  });
+}
+
 test("with storage full a settings save says so and shows the settings that are stored", async ({ page }) => {
   await installFullStorage(page);
   await open(page);
