@@ -148,6 +148,15 @@ describe("the sample books", () => {
     ]);
     expect(books.some((b) => b.title === "Moby-Dick")).toBe(true);
     expect(log.some((l) => l.startsWith("epubcheck-epub2-ocf-opf-missing-fatal is left out"))).toBe(true);
+    // Every folder left out is named with its reason; the licence files beside them are no folders.
+    for (const name of [
+      "epubcheck-epub2-ocf-metainf-container-file-missing-fatal",
+      "epubcheck-epub3-ocf-container-file-missing-fatal",
+    ])
+      expect(log).toContain(`${name} is left out: it has no META-INF folder, so it is no unpacked book`);
+    const folders = (await readdir(fixtures, { withFileTypes: true })).filter((e) => e.isDirectory());
+    const named = folders.filter((f) => log.some((l) => l.startsWith(`${f.name} is left out`)));
+    expect(books.length - 3 + named.length).toBe(folders.length);
     for (const key of keys) expect(key).toMatch(/^97865\d{8}$/);
   });
 });
