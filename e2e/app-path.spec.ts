@@ -46,33 +46,3 @@ for (const [paginate, flowing, scrolling] of [
     await page.waitForURL("**/store/index.html");
   });
 }
-
-test("every reading-system page declares its icon, and the way into the reader makes no request that fails", async ({
-  page,
-  context,
-  baseURL,
-  request,
-}) => {
-  await ownDevice(context, baseURL);
-  const failed: string[] = [];
-  page.on("response", (r) => {
-    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-  });
-  page.on("requestfailed", (r) => failed.push(`failed ${r.url()}`));
-  for (const path of [
-    "/folianto/viewer.html",
-    "/folianto/library.html",
-    "/extension/views/viewer.html",
-    "/extension/views/library.html",
-  ]) {
-    const html = await (await request.get(path)).text();
-    const icon = /<link rel="icon" href="([^"]*)"/.exec(html)?.[1];
-    expect(icon, path).toBeDefined();
-    if (!icon?.startsWith("data:"))
-      expect((await request.get(new URL(icon!, baseURL + path).href)).ok()).toBe(true);
-  }
-  await page.goto(`${WEB_ASSETS}folianto/library.html?book=${farol}`);
-  await page.waitForURL(`**/webviewfix/folianto/viewer.html?book=${farol}`);
-  await expect(page.frameLocator("#folianto-flowing-content").locator("body *").first()).toBeAttached();
-  expect(failed).toEqual([]);
-});

@@ -24,26 +24,29 @@ export interface FetchLimits {
 
 class TooLarge extends Error {}
 
-async function readBody(response: Response, maxBytes: number): Promise<Uint8Array> {
-  if (Number(response.headers.get("Content-Length") ?? "0") > maxBytes) throw new TooLarge();
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+/** Reads a copy of the body to its end, failing once it comes to more than `maxBytes`. */
+async function countBody(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<void> {
+  const reader = body.getReader();
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return;
     received += value.byteLength;
     if (received > maxBytes) throw new TooLarge();
-    chunks.push(value);
   }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+}
+
+/**
+ * The whole body. The browser takes it in one piece, which ends the request as finished (a body read
+ * chunk by chunk to its end may still be counted as cancelled); a limit is kept on a copy that is
+ * only counted, so that a body past it is given up on the way.
+ */
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  if (Number(response.headers.get("Content-Length") ?? "0") > maxBytes) throw new TooLarge();
+  const copy = response.clone().body;
+  const [buffer] = await Promise.all([response.arrayBuffer(), copy && countBody(copy, maxBytes)]);
+  return new Uint8Array(buffer);
 }
 
 export async function fetchWithin(
@@ -65,7 +68,7 @@ export async function fetchWithin(
   try {
     const response = await fetch(url, { ...init, signal: abort.signal });
     headersCame = true;
-    const bytes = await readBody(response, limits.maxBytes ?? Infinity);
+    const bytes = await readBody(response, limits.maxBytes);
     return {
       status: response.status,
       ok: response.ok,
@@ -75,12 +78,14 @@ export async function fetchWithin(
   } catch (err) {
     if (timedOut) return "timeout";
     if (cancel?.aborted) return "cancelled";
-    if (err instanceof TooLarge) return "too-large";
+    if (err instanceof TooLarge) {
+      // The rest of the body is not wanted: the connection is let go at once.
+      abort.abort();
+      return "too-large";
+    }
     return headersCame ? "incomplete" : "network";
   } finally {
     clearTimeout(timer);
     cancel?.removeEventListener("abort", onCancel);
-    // Whatever of the body was not read is not wanted any more.
-    abort.abort();
   }
 }

@@ -197,7 +197,7 @@ describe("exchanges", () => {
       "incomplete",
     ],
     [
-      "a body longer than any reply is too large, and not read to its end",
+      "a body longer than any reply is too large, whether or not it declares its length",
       () => {
         let sent = 0;
         return new Response(
