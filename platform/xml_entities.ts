@@ -2,7 +2,8 @@
 // document whose entities expand to gigabytes ("billion laughs", or one large entity used many
 // times) would otherwise freeze the page while the parser expands it. Declarations that expand to
 // a sane size (a book's own `&nbsp;`) pass; parameter entities, whose declarations could hide more
-// declarations, and self-referring entities are refused outright.
+// declarations, self-referring entities and entities nested deeper than parsers follow are refused
+// outright.
 
 /** The most characters that declared entities may add to a document once expanded. */
 export const MAX_ENTITY_EXPANSION = 1 << 20;

@@ -100,7 +100,7 @@ export interface ScreenLoad {
  * The box's first line for a failed request: a server that was reached but answered nothing usable in
  * time, or whose reply broke off or was too large, is the database's failure, not a lost connection.
  */
-export function failureLine(failure: Failure): string {
+function failureLine(failure: Failure): string {
   return failure === "timeout" || failure === "incomplete" || failure === "too-large"
     ? DATABASE_ERROR
     : NO_CONNECTION;
