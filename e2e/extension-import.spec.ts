@@ -329,6 +329,9 @@ test.describe("extension import: encodings", () => {
       const [stored] = await records(page);
       expect(stored).toMatchObject({ title: "Lição de Coisas", author: "Ana Ribeiro" });
       await expect(page.locator(".book-item")).toContainText("Lição de Coisas");
+      await page.locator(".book-item .cover-image").click();
+      await page.waitForURL(`**/extension/views/viewer.html?book=${stored?.key}`);
+      await expect(page.frameLocator("#folianto-flowing-content").locator("body")).toContainText("Chapter 1");
     });
   }
 });
