@@ -6,6 +6,7 @@ import { zipSync, type Zippable } from "fflate";
 import { writeZip } from "../platform/testing/zip_writer";
 import { fileTree, listFs, openLibrary, records } from "./support/extension_library";
 import { fixturesDir } from "./support/fixtures";
+import { entityBomb, entityChain } from "./support/made_book";
 
 // The import of the extension's library page, step by step, against the origin's private file system:
 // what its progress box shows, and what each way of failing says and leaves behind.
@@ -58,6 +59,22 @@ function book(chapters = 3, extra: Zippable = {}): Zippable {
   for (let i = 1; i <= chapters; i++) files[`OEBPS/c${i}.xhtml`] = chapter(i);
   return { ...files, ...extra };
 }
+
+/** The package document of `book`, in another encoding: its text with the declaration and bytes given. */
+function encodedPackage(encoding: "UTF-16LE" | "UTF-16BE" | "ISO-8859-1", opf: string): Uint8Array {
+  const declared = opf.replace('<?xml version="1.0"?>', `<?xml version="1.0" encoding="${encoding}"?>`);
+  if (encoding === "ISO-8859-1") return Buffer.from(declared, "latin1");
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(declared, "utf16le")]);
+  return encoding === "UTF-16BE" ? bytes.swap16() : bytes;
+}
+
+const namedPackage = (): string =>
+  new TextDecoder()
+    .decode(packageDoc(1))
+    .replace(
+      "<dc:title>Import Test</dc:title>",
+      "<dc:title>Lição de Coisas</dc:title><dc:creator>Ana Ribeiro</dc:creator>",
+    );
 
 /** Picks an archive; the new tab that a successful import opens is closed. */
 async function pick(page: Page, name: string, bytes: Uint8Array | Buffer): Promise<void> {
@@ -239,6 +256,21 @@ const refusals: Refusal[] = [
       zipSync(book(2, { "META-INF/encryption.xml": encryptionFile(REFUSED_ENCRYPTION, "OEBPS/c2.xhtml") })),
     message: 'This archive was refused: "OEBPS/c2.xhtml" is encrypted. Progress cancelled.',
   },
+  {
+    what: "a package document whose 20,000 entities each use the next",
+    archive: () => zipSync(book(1, { "OEBPS/content.opf": text(entityChain("package")) })),
+    message: "The package document was refused: its entities nest more than 64 deep. Progress cancelled.",
+  },
+  {
+    what: "a package document in UTF-16 whose entity would expand to gigabytes",
+    archive: () =>
+      // Stored, so that the archive's own ratio limit does not stop it first.
+      zipSync(book(1, { "OEBPS/content.opf": encodedPackage("UTF-16LE", entityBomb("package")) }), {
+        level: 0,
+      }),
+    message:
+      "The package document was refused: its entities expand beyond the size allowed. Progress cancelled.",
+  },
 ];
 
 /** Waits until the stop is reported in the page, the progress box has closed and nothing is kept. */
@@ -282,6 +314,26 @@ test.describe("extension import: refusals", () => {
     );
     await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
   });
+});
+
+test.describe("extension import: encodings", () => {
+  for (const encoding of ["UTF-16LE", "UTF-16BE", "ISO-8859-1"] as const) {
+    test(`a package document in ${encoding} is read in its own encoding`, async ({ page }) => {
+      await openLibrary(page);
+      await pick(
+        page,
+        "encoded.epub",
+        zipSync(book(1, { "OEBPS/content.opf": encodedPackage(encoding, namedPackage()) })),
+      );
+      await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
+      const [stored] = await records(page);
+      expect(stored).toMatchObject({ title: "Lição de Coisas", author: "Ana Ribeiro" });
+      await expect(page.locator(".book-item")).toContainText("Lição de Coisas");
+      await page.locator(".book-item .cover-image").click();
+      await page.waitForURL(`**/extension/views/viewer.html?book=${stored?.key}`);
+      await expect(page.frameLocator("#folianto-flowing-content").locator("body")).toContainText("Chapter 1");
+    });
+  }
 });
 
 /** Makes the private file system fail for one file name, at writing or at reading. */
@@ -397,6 +449,45 @@ test.describe("extension import: failures on the way", () => {
     await pick(page, "good.epub", zipSync(book(1)));
     await expect(report).toBeHidden();
     await expect(page.locator(".book-item")).toHaveCount(1, { timeout: 20_000 });
+  });
+});
+
+test.describe("extension import: two pages at once", () => {
+  test("two archives of one file name imported at the same second from two pages are both kept whole", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const other = await context.newPage();
+    const at = new Date("2026-05-04T10:20:30");
+    for (const tab of [page, other]) {
+      await tab.clock.setFixedTime(at);
+      await openLibrary(tab);
+    }
+    const first = book(40);
+    const second = book(60, {
+      "OEBPS/content.opf": text(
+        new TextDecoder().decode(packageDoc(60)).replace("Import Test", "Second Import"),
+      ),
+    });
+    await Promise.all([
+      pick(page, "same-name.epub", zipSync(first)),
+      pick(other, "same-name.epub", zipSync(second)),
+    ]);
+    await expect.poll(async () => (await records(page)).length, { timeout: 60_000 }).toBe(2);
+    for (const tab of [page, other])
+      await expect(tab.locator("#progress-container")).toBeHidden({ timeout: 60_000 });
+    const stored = await records(page);
+    expect(new Set(stored.map((r) => r.key)).size).toBe(2);
+    for (const [title, files] of [
+      ["Import Test", first],
+      ["Second Import", second],
+    ] as const) {
+      const record = stored.find((r) => r.title === title);
+      expect(record, title).toBeDefined();
+      expect(Object.keys(await fileTree(page, record?.key)).sort()).toEqual(Object.keys(files).sort());
+    }
+    expect((await listFs(page))?.sort()).toEqual(stored.map((r) => `${r.key}/`).sort());
   });
 });
 

@@ -1,8 +1,9 @@
 // The store as the simulated device runs it: back from the reader to the user's own shelf, native
 // messages one at a time, and pages whose every request succeeds.
 
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "@playwright/test";
 import { bookKeyFor } from "../host/keys";
+import { WEB_ASSETS } from "./support/book_routes";
 
 const barco = bookKeyFor("barco-de-papel");
 const cartas = bookKeyFor("cartas-do-planalto");
@@ -18,6 +19,29 @@ async function ownDevice(
 }
 
 const ownShelf = (page: Page) => page.locator("#cont_center .estante_livros li.livro");
+
+/** Every reply of 400 or more and every request of the page that fails, as they come. */
+function failedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  page.on("requestfailed", (r) => failed.push(`failed ${r.url()}`));
+  return failed;
+}
+
+/** The page at `path` declares an icon, and the icon loads: no browser asks for a missing favicon. */
+async function expectIcon(
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  path: string,
+): Promise<void> {
+  const html = await (await request.get(path)).text();
+  const icon = /<link rel="icon" href="([^"]*)"/.exec(html)?.[1];
+  expect(icon, path).toBeDefined();
+  if (!icon?.startsWith("data:"))
+    expect((await request.get(new URL(icon!, `${baseURL}${path}`).href)).ok()).toBe(true);
+}
 
 for (const online of [true, false]) {
   test(`the viewer's library button returns to the user's shelf ${online ? "online" : "offline"}`, async ({
@@ -75,18 +99,9 @@ test("every store page declares its icon, and using the store makes no request t
   request,
 }) => {
   await ownDevice(context, baseURL);
-  const failed: string[] = [];
-  page.on("response", (r) => {
-    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-  });
-  page.on("requestfailed", (r) => failed.push(`failed ${r.url()}`));
-  for (const name of ["index", "detalhes", "novidades"]) {
-    const html = await (await request.get(`/store/${name}.html`)).text();
-    const icon = /<link rel="icon" href="([^"]*)"/.exec(html)?.[1];
-    expect(icon, name).toBeDefined();
-    if (!icon?.startsWith("data:"))
-      expect((await request.get(new URL(icon!, `${baseURL}/store/`).href)).ok()).toBe(true);
-  }
+  const failed = failedRequests(page);
+  for (const name of ["index", "detalhes", "novidades"])
+    await expectIcon(request, baseURL, `/store/${name}.html`);
   await page.goto("/store/index.html");
   await page.locator(`#cont_estante #livro-${cartas}`).click();
   await expect(page.locator("#cont_center2 .det_val_livro")).toBeVisible();
@@ -99,5 +114,26 @@ test("every store page declares its icon, and using the store makes no request t
   await page.locator("#botao_loja").click();
   await page.locator("#botao_lista").click();
   await expect(page.locator("#cont_center .linha-livro").first()).toBeVisible();
+  expect(failed).toEqual([]);
+});
+
+test("every reading-system page declares its icon, and the way into the reader makes no request that fails", async ({
+  page,
+  context,
+  baseURL,
+  request,
+}) => {
+  await ownDevice(context, baseURL);
+  const failed = failedRequests(page);
+  for (const path of [
+    "/folianto/viewer.html",
+    "/folianto/library.html",
+    "/extension/views/viewer.html",
+    "/extension/views/library.html",
+  ])
+    await expectIcon(request, baseURL, path);
+  await page.goto(`${WEB_ASSETS}folianto/library.html?book=${cartas}`);
+  await page.waitForURL(`**/webviewfix/folianto/viewer.html?book=${cartas}`);
+  await expect(page.frameLocator("#folianto-flowing-content").locator("body *").first()).toBeAttached();
   expect(failed).toEqual([]);
 });

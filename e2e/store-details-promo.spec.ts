@@ -10,6 +10,7 @@ import {
   swipe,
   verdict,
 } from "./details-fixtures";
+import { entityChain } from "./support/made_book";
 import { firstShelf, funcao, openStore, pageSettled, repliesHandled, routeCatalogue } from "./store-fixtures";
 
 const KEY = "103";
@@ -58,6 +59,19 @@ test("a reply in UTF-16 with a byte-order mark and no charset is read by its mar
   await routePromo(page, () => ({
     body: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, "utf16le")]),
     contentType: "text/xml",
+  }));
+  await details(page);
+  await sendCode(page, "ABC");
+  await expect.poll(() => callsOf(page, "showMessage")).toEqual([["showMessage", " Código já usado"]]);
+});
+
+test("a reply in UTF-8 with a byte-order mark is read by its mark, whatever charset its header names", async ({
+  page,
+}) => {
+  const xml = `<?xml version="1.0"?><Retorno>${verdict("0", "[E] Código já usado")}</Retorno>`;
+  await routePromo(page, () => ({
+    body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(xml, "utf8")]),
+    contentType: "text/xml; charset=iso-8859-1",
   }));
   await details(page);
   await sendCode(page, "ABC");
@@ -114,6 +128,10 @@ for (const [name, answer] of [
         `<?xml version="1.0"?><!DOCTYPE Retorno [<!ENTITY big "${"x".repeat(100_000)}">]>` +
         `<Retorno>${"&big;".repeat(20_000)}${verdict("1", "[OK] Liberado")}</Retorno>`,
     },
+  ],
+  [
+    "a reply whose 20,000 entities each use the next",
+    { body: entityChain("Retorno", verdict("1", "[OK] Liberado")) },
   ],
 ] as const) {
   test(`${name} says the code could not be checked and opens nothing`, async ({ page }) => {

@@ -1,24 +1,33 @@
 import { expect, test } from "@playwright/test";
-import { entityBomb, madeBook, routeMadeBook } from "./support/made_book";
+import { entityBomb, entityChain, madeBook, routeMadeBook } from "./support/made_book";
 import { openViewer } from "./support/viewer_page";
 
 const UNREADABLE = "Não foi possível abrir este livro. Toque em Biblioteca para voltar.";
 
-test("a package document whose entity would expand to gigabytes is refused as an unreadable book", async ({
-  page,
-}) => {
-  const logs: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
-  const args = await routeMadeBook(
-    page,
+for (const [what, name, opf, reason] of [
+  [
+    "whose entity would expand to gigabytes",
     "bomb-package",
-    madeBook({ "OPS/package.opf": entityBomb("package") }),
-  );
-  await openViewer(page, args.key, { answer: args });
-  await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
-  expect(logs.join("\n")).toMatch(/package\.opf was refused: its entities expand beyond/);
-  await page.screenshot({ path: "test-results/viewer-entity-bomb.png" });
-});
+    entityBomb("package"),
+    /package\.opf was refused: its entities expand beyond/,
+  ],
+  [
+    "whose 20,000 entities each use the next",
+    "chain-package",
+    entityChain("package"),
+    /package\.opf was refused: its entities nest more than \d+ deep/,
+  ],
+] as const) {
+  test(`a package document ${what} is refused as an unreadable book`, async ({ page }) => {
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    const args = await routeMadeBook(page, name, madeBook({ "OPS/package.opf": opf }));
+    await openViewer(page, args.key, { answer: args });
+    await expect(page.locator("#book-message")).toHaveText(UNREADABLE);
+    expect(logs.join("\n")).toMatch(reason);
+    await page.screenshot({ path: `test-results/viewer-${name}.png` });
+  });
+}
 
 test("a navigation document that would expand to gigabytes is refused and the book still opens", async ({
   page,

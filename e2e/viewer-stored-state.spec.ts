@@ -11,14 +11,19 @@ async function open(page: Page): Promise<void> {
   await waitForBook(page);
 }
 
-test("a position cookie dropped past the browser's cookie cap is restored from the book's record", async ({
-  page,
-  context,
-}) => {
+/** Opens the book and moves two chapters on, to spine position 3, which the cookie and the record keep. */
+async function openAtThird(page: Page): Promise<void> {
   await open(page);
   await page.evaluate(() => window._epubController?.goToNextSection());
   await page.evaluate(() => window._epubController?.goToNextSection());
   expect((await readerState(page)).spine_position).toBe(3);
+}
+
+test("a position cookie dropped past the browser's cookie cap is restored from the book's record", async ({
+  page,
+  context,
+}) => {
+  await openAtThird(page);
   // 200 books read since, each left at chapter 2: each position is a cookie of the viewer's folder.
   await context.addCookies(
     Array.from({ length: 200 }, (_v, i) => ({
@@ -37,6 +42,26 @@ test("a position cookie dropped past the browser's cookie cap is restored from t
   await waitForBook(page);
   expect((await readerState(page)).spine_position).toBe(3);
 });
+
+for (const cookie of ["99999", "-4", "x7"]) {
+  test(`a position cookie of ${cookie} counts as missing: the book's record gives the position and keeps it`, async ({
+    page,
+    context,
+  }) => {
+    await openAtThird(page);
+    const [kept] = await context.cookies();
+    await context.addCookies([{ ...kept!, value: cookie }]);
+
+    await page.reload();
+    await waitForBook(page);
+    expect((await readerState(page)).spine_position).toBe(3);
+    const record = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem("brelo.kv.alice_epubViewProperties") ?? "null"),
+    );
+    expect(record?.spine_position).toBe(3);
+    expect((await context.cookies()).find((c) => c.name === "alice")?.value).toBe("3");
+  });
+}
 
 test("with storage full a settings save says so and shows the settings that are stored", async ({ page }) => {
   await installFullStorage(page);

@@ -1,6 +1,7 @@
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { ENCRYPTION_FILE, encryptionRefusal } from "../platform/ocf_encryption";
+import { decodeXml } from "../platform/xml_bytes";
 import { entityProblem } from "../platform/xml_entities";
 import { ArchiveRefused, defaultLimits, readZipEntries, type ArchiveLimits } from "../platform/zip_archive";
 import { parseXml } from "./xml";
@@ -18,7 +19,7 @@ export function readArchive(
   if (files.size === 0) throw new Error("refused archive: it holds no files");
   const encryption = files.get(ENCRYPTION_FILE);
   if (encryption) {
-    const listing = new TextDecoder().decode(encryption);
+    const listing = decodeXml(encryption);
     const entities = entityProblem(listing);
     if (entities !== null) throw new ArchiveRefused(`${ENCRYPTION_FILE} was refused: ${entities}`);
     let why: string | null = null;

@@ -47,8 +47,15 @@ async function unpackOnce(archive: string, stateDir: string, key: string): Promi
   return dest;
 }
 
-/** Candidate books of a folder: unpacked book folders and .epub archives, in name order. */
-async function candidates(dir: string, log: (line: string) => void = console.warn): Promise<string[]> {
+/**
+ * Candidate books of a folder: unpacked book folders and .epub archives, in name order. The names of
+ * the other folders go to `notBooks`.
+ */
+async function candidates(
+  dir: string,
+  log: (line: string) => void = console.warn,
+  notBooks: string[] = [],
+): Promise<string[]> {
   const names = (await readdir(dir)).filter((n) => !n.startsWith(".")).sort();
   const found: string[] = [];
   for (const name of names) {
@@ -60,6 +67,7 @@ async function candidates(dir: string, log: (line: string) => void = console.war
     }
     if (name.toLowerCase().endsWith(".epub") && !(await isDir(full))) found.push(full);
     else if (await isDir(join(full, "META-INF"))) found.push(full);
+    else if (await isDir(full)) notBooks.push(name);
   }
   return found;
 }
@@ -91,9 +99,13 @@ export async function loadLibrary(
   const paths = await candidates(sampleBooksDir);
   if (extraDir) {
     try {
-      const extra = await candidates(extraDir, log);
+      const notBooks: string[] = [];
+      const extra = await candidates(extraDir, log, notBooks);
       paths.push(...extra);
       if (extra.length === 0) log(await noBookMessage(extraDir));
+      else
+        for (const name of notBooks)
+          log(`${name} is left out: it has no META-INF folder, so it is no unpacked book`);
     } catch (err) {
       log(`BRELO_BOOKS_DIR ${extraDir} cannot be read: ${err instanceof Error ? err.message : String(err)}`);
     }

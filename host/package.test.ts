@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readdir, readFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadLibrary, sampleBooksDir } from "./books";
@@ -74,6 +75,55 @@ describe("readPublication", () => {
   });
 });
 
+/** A book folder whose package document has the given bytes. */
+async function bookWithPackage(opf: Uint8Array): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "brelo-package-"));
+  await mkdir(join(dir, "META-INF"));
+  await mkdir(join(dir, "OPS"));
+  await writeFile(
+    join(dir, "META-INF/container.xml"),
+    '<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container" version="1.0"><rootfiles>' +
+      '<rootfile full-path="OPS/p.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+  );
+  await writeFile(join(dir, "OPS/p.opf"), opf);
+  return dir;
+}
+
+const opf = (declaration: string) =>
+  `${declaration}<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="i">` +
+  '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="i">x</dc:identifier>' +
+  "<dc:title>Lição de Coisas</dc:title><dc:creator>Ana Ribeiro</dc:creator></metadata>" +
+  '<manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml"/></manifest>' +
+  '<spine><itemref idref="c"/></spine></package>';
+
+const utf16 = (text: string, bigEndian: boolean): Uint8Array => {
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")]);
+  return bigEndian ? bytes.swap16() : bytes;
+};
+
+describe("package documents in other encodings", () => {
+  it.each([
+    ["UTF-16LE with its mark", utf16(opf('<?xml version="1.0" encoding="UTF-16"?>'), false)],
+    ["UTF-16BE with its mark", utf16(opf('<?xml version="1.0" encoding="UTF-16"?>'), true)],
+    [
+      "ISO-8859-1 by its declaration",
+      Buffer.from(opf('<?xml version="1.0" encoding="ISO-8859-1"?>'), "latin1"),
+    ],
+  ])("%s is read in its own encoding", async (_name, bytes) => {
+    const pub = await readPublication(await bookWithPackage(bytes));
+    expect(pub).toMatchObject({ title: "Lição de Coisas", author: "Ana Ribeiro", version: "3.0" });
+  });
+
+  it("a package whose 20,000 entities each use the next is refused with the guard's reason", async () => {
+    let subset = "";
+    for (let i = 0; i < 19_999; i += 1) subset += `<!ENTITY e${i} "&e${i + 1};">`;
+    const chain = `<?xml version="1.0"?><!DOCTYPE package [${subset}<!ENTITY e19999 "x">]><package>&e0;</package>`;
+    await expect(readPublication(await bookWithPackage(Buffer.from(chain)))).rejects.toThrow(
+      /OPS\/p\.opf was refused: its entities nest more than 64 deep/,
+    );
+  });
+});
+
 describe("the sample books", () => {
   it("are well-formed XML throughout", async () => {
     const files = (await readdir(sampleBooksDir, { recursive: true })).filter((f) =>
@@ -98,6 +148,15 @@ describe("the sample books", () => {
     ]);
     expect(books.some((b) => b.title === "Moby-Dick")).toBe(true);
     expect(log.some((l) => l.startsWith("epubcheck-epub2-ocf-opf-missing-fatal is left out"))).toBe(true);
+    // Every folder left out is named with its reason; the licence files beside them are no folders.
+    for (const name of [
+      "epubcheck-epub2-ocf-metainf-container-file-missing-fatal",
+      "epubcheck-epub3-ocf-container-file-missing-fatal",
+    ])
+      expect(log).toContain(`${name} is left out: it has no META-INF folder, so it is no unpacked book`);
+    const folders = (await readdir(fixtures, { withFileTypes: true })).filter((e) => e.isDirectory());
+    const named = folders.filter((f) => log.some((l) => l.startsWith(`${f.name} is left out`)));
+    expect(books.length - 3 + named.length).toBe(folders.length);
     for (const key of keys) expect(key).toMatch(/^97865\d{8}$/);
   });
 });

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { posix } from "node:path";
+import { decodeXml } from "../platform/xml_bytes";
 import { realFileInside, safeJoin } from "./static";
 import { byName, parseXml, textOf } from "./xml";
 
@@ -31,7 +32,7 @@ async function readInside(dir: string, path: string, what: string): Promise<stri
   const file = await realFileInside(dir, joined);
   if (file === null) throw new Error(`${what} is missing, or a link out of the book's folder: ${path}`);
   try {
-    return await readFile(file, "utf8");
+    return decodeXml(await readFile(file));
   } catch {
     throw new Error(`${what} is missing: ${path}`);
   }

@@ -63,3 +63,56 @@ describe("entity declarations in outside XML", () => {
     expect(entityProblem(text)).toMatch(reason);
   });
 });
+
+/** Declarations of entities e0 … e(n-1), each but the last using the next; the document uses e0. */
+function chain(n: number): string {
+  let subset = "";
+  for (let i = 0; i < n - 1; i += 1) subset += `<!ENTITY e${i} "&e${i + 1};">`;
+  return doc(`${subset}<!ENTITY e${n - 1} "x">`, "&e0;");
+}
+
+/** Billion laughs whose references are written as character references, which the parser resolves. */
+function hiddenLaughs(reference: (name: string) => string): string {
+  let subset = '<!ENTITY l0 "lollollollollol">';
+  for (let i = 1; i < 10; i += 1) subset += `<!ENTITY l${i} "${reference(`l${i - 1}`).repeat(10)}">`;
+  return doc(subset, "&l9;");
+}
+
+describe("entity declarations: nesting and character references", () => {
+  it.each([
+    ["a chain of 20,000 entities", chain(20_000), /nest more than \d+ deep/],
+    ["a chain of 5,000 entities", chain(5_000), /nest more than \d+ deep/],
+    [
+      "references written as decimal character references",
+      hiddenLaughs((n) => `&#38;${n};`),
+      /expand beyond/,
+    ],
+    [
+      "references written as hexadecimal character references",
+      hiddenLaughs((n) => `&#x26;${n};`),
+      /expand beyond/,
+    ],
+    [
+      "a cycle hidden behind a character reference",
+      doc('<!ENTITY a "x&#38;b;"><!ENTITY b "&#x26;a;">', "&a;"),
+      /refers to itself/,
+    ],
+  ])("%s is refused, never thrown", (_name, text, reason) => {
+    expect(() => entityProblem(text)).not.toThrow();
+    expect(entityProblem(text)).toMatch(reason);
+  });
+
+  it.each([
+    ["a short chain", chain(10)],
+    [
+      "a character reference to an ampersand that names no entity",
+      doc('<!ENTITY amp2 "&#38;#38;">', "&amp2;"),
+    ],
+    [
+      "character references that stand for plain text",
+      doc('<!ENTITY q "&#34;&#x41;&#169;">', "&q;".repeat(100)),
+    ],
+  ])("%s passes", (_name, text) => {
+    expect(entityProblem(text)).toBeNull();
+  });
+});

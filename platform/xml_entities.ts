@@ -2,10 +2,13 @@
 // document whose entities expand to gigabytes ("billion laughs", or one large entity used many
 // times) would otherwise freeze the page while the parser expands it. Declarations that expand to
 // a sane size (a book's own `&nbsp;`) pass; parameter entities, whose declarations could hide more
-// declarations, and self-referring entities are refused outright.
+// declarations, self-referring entities and entities nested deeper than parsers follow are refused
+// outright.
 
 /** The most characters that declared entities may add to a document once expanded. */
 export const MAX_ENTITY_EXPANSION = 1 << 20;
+/** How deep entities may use one another; XML parsers stop well before chains this long. */
+export const MAX_ENTITY_DEPTH = 64;
 
 const NAME = /[A-Za-z_:][\w.:\-\u00B7-\uFFFF]*/y;
 const REFERENCE = /&([A-Za-z_:][\w.:\-\u00B7-\uFFFF]*);/g;
@@ -107,27 +110,85 @@ function countReferences(text: string, counts: Map<string, number>, entities: Ma
   }
 }
 
+/** An entity of the subset as the parser will expand it: its own length and the entities it uses. */
+interface Expansion {
+  length: number;
+  /** The declared entities its replacement text refers to, once per reference, in order. */
+  uses: string[];
+  /** The characters those references take in the replacement text. */
+  referenceLength: number;
+}
+
+const CHARACTER_REFERENCE = /&#(?:x([0-9A-Fa-f]+)|([0-9]+));/g;
+
+/**
+ * The replacement text of an entity value: character references are resolved when the declaration
+ * is read, so "&#38;a;" becomes a reference to a once the entity is used.
+ */
+function replacementText(value: string): string {
+  return value.replace(CHARACTER_REFERENCE, (whole, hex: string | undefined, decimal: string | undefined) => {
+    const code = hex !== undefined ? parseInt(hex, 16) : Number(decimal);
+    // An impossible character is the parser's error to report; here it only takes a place.
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+function expansionOf(value: string, entities: Map<string, string>): Expansion {
+  const text = replacementText(value);
+  const uses: string[] = [];
+  let referenceLength = 0;
+  for (const match of text.matchAll(REFERENCE)) {
+    if (!entities.has(match[1]!)) continue;
+    uses.push(match[1]!);
+    referenceLength += match[0].length;
+  }
+  return { length: text.length, uses, referenceLength };
+}
+
+interface Frame {
+  name: string;
+  expansion: Expansion;
+  next: number;
+  total: number;
+}
+
+/**
+ * The expanded size of every entity, counted without recursion so that no chain of declarations can
+ * exhaust the stack. Sizes stop growing just past the cap; a deeper nesting than any parser follows,
+ * or a cycle, is refused.
+ */
 function expandedSizes(entities: Map<string, string>): Map<string, number> {
+  const expansions = new Map<string, Expansion>();
+  for (const [name, value] of entities) expansions.set(name, expansionOf(value, entities));
   const sizes = new Map<string, number>();
-  const visiting = new Set<string>();
-  const size = (name: string): number => {
-    const known = sizes.get(name);
-    if (known !== undefined) return known;
-    if (visiting.has(name)) throw new Refused(`its entity ${name} refers to itself`);
-    visiting.add(name);
-    const value = entities.get(name) ?? "";
-    let total = value.length;
-    for (const match of value.matchAll(REFERENCE)) {
-      const inner = match[1]!;
-      if (!entities.has(inner)) continue;
-      total += size(inner) - match[0].length;
-      if (total > MAX_ENTITY_EXPANSION) break;
-    }
-    visiting.delete(name);
-    sizes.set(name, total);
-    return total;
+  const open = new Set<string>();
+  const frame = (name: string): Frame => {
+    const expansion = expansions.get(name)!;
+    open.add(name);
+    return { name, expansion, next: 0, total: expansion.length - expansion.referenceLength };
   };
-  for (const name of entities.keys()) size(name);
+  for (const root of entities.keys()) {
+    if (sizes.has(root)) continue;
+    const stack = [frame(root)];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      if (top.next < top.expansion.uses.length && top.total <= MAX_ENTITY_EXPANSION) {
+        const inner = top.expansion.uses[top.next++]!;
+        const known = sizes.get(inner);
+        if (known !== undefined) top.total += known;
+        else if (open.has(inner)) throw new Refused(`its entity ${inner} refers to itself`);
+        else if (stack.length >= MAX_ENTITY_DEPTH)
+          throw new Refused(`its entities nest more than ${MAX_ENTITY_DEPTH} deep`);
+        else stack.push(frame(inner));
+        continue;
+      }
+      stack.pop();
+      open.delete(top.name);
+      const size = Math.min(top.total, MAX_ENTITY_EXPANSION + 1);
+      sizes.set(top.name, size);
+      if (stack.length > 0) stack[stack.length - 1]!.total += size;
+    }
+  }
   return sizes;
 }
 
@@ -148,7 +209,8 @@ export function entityProblem(text: string): string | null {
     return null;
   } catch (err) {
     if (err instanceof Refused) return err.message;
-    throw err;
+    // Whatever stops the check stops the text too: nothing unchecked reaches a parser.
+    return `its entities could not be checked (${err instanceof Error ? err.message : String(err)})`;
   }
 }
 

@@ -43,6 +43,16 @@ export function entityBomb(root: string, inner = ""): string {
   );
 }
 
+/** A document whose `count` entities each use the next: a chain no parser follows to its end. */
+export function entityChain(root: string, inner = "", count = 20_000): string {
+  let subset = "";
+  for (let i = 0; i < count - 1; i += 1) subset += `<!ENTITY e${i} "&e${i + 1};">`;
+  return (
+    `<?xml version="1.0"?><!DOCTYPE ${root} [${subset}<!ENTITY e${count - 1} "x">]>` +
+    `<${root}>&e0;${inner}</${root}>`
+  );
+}
+
 export async function routeMadeBook(page: Page, name: string, files: BookFiles): Promise<AddBookArgs> {
   await page.route(`**/made/${name}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(`/made/${name}/`, "");

@@ -1,3 +1,4 @@
+import { decodeXml } from "../../platform/xml_bytes";
 import { entityProblem, parseOutsideXml } from "../../platform/xml_entities";
 import { ArchiveRefused, readZipEntries, type ArchiveEntry } from "../../platform/zip_archive";
 import {
@@ -48,13 +49,27 @@ export function importLockName(key: string): string {
   return `folianto-import:${key}`;
 }
 
+/** The lock under which the pages of the library choose new books' folder names, one at a time. */
+const NAMING_LOCK = "folianto-import-naming";
+
+/** The names of the locks held or asked for, in this page or another. */
+export async function busyLocks(locks: LockManager): Promise<Set<string>> {
+  const state = await locks.query();
+  return new Set([...(state.held ?? []), ...(state.pending ?? [])].map((lock) => lock.name ?? ""));
+}
+
 // Names handed out in this page, so two imports started within one second never share a folder.
 const handedOut = new Set<string>();
 
-function newDirName(source: string): string {
-  const name = bookDirName(source, new Date(), (n) => handedOut.has(n) || bookRecordStore.get(n) !== null);
+function newDirName(source: string, at: Date): string {
+  const name = bookDirName(source, at, (n) => handedOut.has(n) || bookRecordStore.get(n) !== null);
   handedOut.add(name);
   return name;
+}
+
+/** A picked file read as XML is read: in the encoding its own bytes name. */
+async function readXmlFile(file: Blob): Promise<string> {
+  return decodeXml(new Uint8Array(await file.arrayBuffer()));
 }
 
 function message(err: unknown): string {
@@ -69,6 +84,9 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
   static readonly DISPLAY_OPTIONS = "META-INF/com.apple.ibooks.display-options.xml";
 
   declare base_dir_name: string;
+  /** What the folder name is made from: the source and the moment of construction. */
+  declare protected dirSource: string;
+  declare protected dirMoment: Date;
   declare fsApi: SandboxedOperations;
   declare packageDoc: ValidatedPackageMetaData;
   /** Writes handed to the file system and not yet ended. */
@@ -119,33 +137,73 @@ export abstract class BookExtractorBase extends Backbone.Model<ExtractorAttrs> {
     this.releaseFolder();
   }
 
+  /** Names the book's folder (a source and a moment) and fixes its first choice of name. */
+  protected nameFolder(source: string): void {
+    this.dirSource = source;
+    this.dirMoment = new Date();
+    this.base_dir_name = newDirName(source, this.dirMoment);
+  }
+
   /**
    * Marks the book's folder as in work until the import ends, before the folder exists, so that a library
    * page opened meanwhile does not take it for what an import cut off by a closed page left behind.
+   * Resolves once the mark is held.
    */
-  protected holdFolder(): void {
-    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
-    if (!locks) return;
+  private holdFolder(locks: LockManager): Promise<void> {
     const held = new Promise<void>((release) => (this.releaseFolder = release));
-    locks.request(importLockName(this.base_dir_name), () => held).catch(() => undefined);
+    return new Promise((marked) => {
+      locks
+        .request(importLockName(this.base_dir_name), () => {
+          marked();
+          return held;
+        })
+        .catch(() => marked());
+    });
   }
 
-  /** Opens the file system, then makes the book's folder; either failing ends the import. */
+  /**
+   * Settles the folder's name and marks the folder as in work. Another page's import of a source of the
+   * same name in the same second has the same first choice, so the pages choose one at a time: a name
+   * that a running import holds, a stored book has or a folder already bears is varied.
+   */
+  private async claimFolder(ops: SandboxedOperations): Promise<void> {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    if (!locks) return;
+    await locks.request(NAMING_LOCK, async () => {
+      const busy = await busyLocks(locks);
+      const folders = new Set((await ops.getFileSystem().opfs.list("")).map((entry) => entry.name));
+      const first = this.base_dir_name;
+      this.base_dir_name = bookDirName(
+        this.dirSource,
+        this.dirMoment,
+        (name) =>
+          busy.has(importLockName(name)) ||
+          folders.has(name) ||
+          bookRecordStore.get(name) !== null ||
+          (name !== first && handedOut.has(name)),
+      );
+      handedOut.add(this.base_dir_name);
+      await this.holdFolder(locks);
+    });
+  }
+
+  /** Opens the file system, then claims and makes the book's folder; any of them failing ends the import. */
   protected openBookFolder(next: () => void): void {
     openSandboxedFileSystem().then(
       (ops) => {
         this.fsApi = ops;
-        ops.getFileSystem().root.getDirectory(
-          this.base_dir_name,
-          { create: true },
-          (dir: FsEntry) => {
-            this.set("root_url", dir.toURL());
-            next();
-          },
-          () => {
-            console.log("In beginUnpacking error handler. Does the root dir already exist?");
-            this.set("error", NO_BOOK_FOLDER);
-          },
+        const madeFolder = (dir: FsEntry): void => {
+          this.set("root_url", dir.toURL());
+          next();
+        };
+        const noFolder = (): void => {
+          console.log("In beginUnpacking error handler. Does the root dir already exist?");
+          this.set("error", NO_BOOK_FOLDER);
+        };
+        this.claimFolder(ops).then(
+          () =>
+            ops.getFileSystem().root.getDirectory(this.base_dir_name, { create: true }, madeFolder, noFolder),
+          noFolder,
         );
       },
       () => this.set("error", NO_FILE_SYSTEM),
@@ -303,7 +361,7 @@ export class ZipBookExtractor extends BookExtractorBase {
   override initialize(attributes?: ZipBookExtractorAttrs): void {
     if (!attributes?.file) throw new Error("A zip file must be specified");
     const source = attributes.src_filename ?? "";
-    this.base_dir_name = newDirName(source);
+    this.nameFolder(source);
     this.entries = [];
     this.copying = false;
     this.handingOut = false;
@@ -313,7 +371,7 @@ export class ZipBookExtractor extends BookExtractorBase {
   extractEntryByName(name: string, callback: (text: string) => void): void {
     const entry = this.entries.find((e) => e.filename === name);
     if (!entry) throw new Error("asked to extract non-existent zip-entry: " + name);
-    callback(new TextDecoder().decode(entry.data));
+    callback(decodeXml(entry.data));
   }
 
   extractContainerRoot(): void {
@@ -416,7 +474,6 @@ export class ZipBookExtractor extends BookExtractorBase {
     this.on("change:zip_position", this.extractBook);
     this.on("change:zip_position", this.update_progress);
     this.wireCommon();
-    this.holdFolder();
     this.set("extracting", true);
     this.initializeZip();
   }
@@ -449,7 +506,7 @@ export class ZipBookExtractor extends BookExtractorBase {
           return;
         }
         const encryption = this.entries.find((e) => e.filename === ENCRYPTION_FILE);
-        const encrypted = refusedEncryption(encryption ? new TextDecoder().decode(encryption.data) : null);
+        const encrypted = refusedEncryption(encryption ? decodeXml(encryption.data) : null);
         if (encrypted !== null) {
           this.set("error", `This archive was refused: ${encrypted}. Progress cancelled.`);
           return;
@@ -481,7 +538,7 @@ export class UnpackedBookExtractor extends BookExtractorBase {
     if (!first) throw new Error("The directory you selected holds no files");
     const firstPath = first.webkitRelativePath;
     this.fNameStartInd = firstPath.indexOf("/") + 1;
-    this.base_dir_name = newDirName(FOLDER_SEED);
+    this.nameFolder(FOLDER_SEED);
     const manifest = this.fileList
       .filter((f) => !f.webkitRelativePath.endsWith("/."))
       .map((f) => this.getShortName(f));
@@ -512,7 +569,6 @@ export class UnpackedBookExtractor extends BookExtractorBase {
     this.on("change:write_position", this.writeEntry);
     this.on("change:write_position", this.update_progress);
     this.wireCommon();
-    this.holdFolder();
     this.set("extracting", true);
     this.openBookFolder(() => this.validateDir());
   }
@@ -548,7 +604,7 @@ export class UnpackedBookExtractor extends BookExtractorBase {
       this.trigger("validated:dir");
       return;
     }
-    encryption.text().then(
+    readXmlFile(encryption).then(
       (text) => {
         const encrypted = refusedEncryption(text);
         if (encrypted !== null)
@@ -602,8 +658,7 @@ export class UnpackedBookExtractor extends BookExtractorBase {
   readEntryByShortName(name: string, callback: (text: string) => void): void {
     const file = this.fileList.find((f) => this.getShortName(f) === name);
     if (!file) throw new Error("asked to read non-existent file: " + name);
-    file
-      .text()
+    readXmlFile(file)
       .then(callback)
       .catch((err: unknown) => this.set("error", message(err)));
   }

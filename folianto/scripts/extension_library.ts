@@ -1,5 +1,11 @@
 import { extensionServices } from "../../platform/extension_services";
-import { BookExtractorBase, importLockName, UnpackedBookExtractor, ZipBookExtractor } from "./book_extractor";
+import {
+  BookExtractorBase,
+  busyLocks,
+  importLockName,
+  UnpackedBookExtractor,
+  ZipBookExtractor,
+} from "./book_extractor";
 import type { BookRecord } from "./models/book_record";
 import { LibraryItem, LibraryItems } from "./models/library_item";
 import { settingsKey, SETTINGS_SUFFIX } from "./models/reading_settings";
@@ -59,8 +65,7 @@ export async function removeUnfinishedImports(): Promise<string[]> {
   const fs = (await openSandboxedFileSystem()).getFileSystem().opfs;
   // Listed first: an import that starts later holds its lock before its folder exists.
   const folders = (await fs.list("")).filter((e) => e.kind === "directory" && BOOK_FOLDER.test(e.name));
-  const state = await locks.query();
-  const busy = new Set([...(state.held ?? []), ...(state.pending ?? [])].map((lock) => lock.name));
+  const busy = await busyLocks(locks);
   const keys = bookRecordStore.readableKeys();
   if (keys === null) return [];
   const stored = new Set(keys);

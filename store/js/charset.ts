@@ -1,6 +1,9 @@
 // Catalogue replies are decoded by the charset their Content-Type names; the server may answer in
-// ISO-8859-1. Without a charset a byte-order mark names the encoding (a UTF-16 reply carries one);
-// without either, or with a charset the browser does not know, UTF-8 applies.
+// ISO-8859-1. A byte-order mark at the start decides over the header, as the browser's own decoding
+// does (a UTF-16 reply carries one); without either, or with a charset the browser does not know,
+// UTF-8 applies.
+
+import { byteOrderMark } from "../../platform/xml_bytes";
 
 export function charsetOf(contentType: string | null): string {
   if (!contentType) return "utf-8";
@@ -14,19 +17,6 @@ export function charsetOf(contentType: string | null): string {
   }
 }
 
-/** The encoding a byte-order mark at the start names, or null without one. */
-export function byteOrderMark(bytes: Uint8Array): string | null {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return "utf-8";
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
-  return null;
-}
-
-function namesCharset(contentType: string | null): boolean {
-  return contentType !== null && /;\s*charset\s*=/i.test(contentType);
-}
-
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const mark = namesCharset(contentType) ? null : byteOrderMark(bytes);
-  return new TextDecoder(mark ?? charsetOf(contentType)).decode(bytes);
+  return new TextDecoder(byteOrderMark(bytes) ?? charsetOf(contentType)).decode(bytes);
 }

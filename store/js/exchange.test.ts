@@ -5,6 +5,7 @@ import { pickBase } from "./config";
 import {
   CATALOGUE_PATH,
   encodeForm,
+  MAX_REPLY_BYTES,
   postCatalogue,
   promoVerdicts,
   PROMO_PATH,
@@ -86,11 +87,13 @@ describe("charset of a reply", () => {
       }
       return bytes;
     };
-    // Without a charset the byte-order mark decides; a charset that is named still does.
+    // A byte-order mark decides, also over a charset that the header names.
     expect(decodeBody(utf16("<Ok>1</Ok> Lição", false), "text/xml")).toBe("<Ok>1</Ok> Lição");
     expect(decodeBody(utf16("<Ok>1</Ok>", true), null)).toBe("<Ok>1</Ok>");
     expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x4c, 0x69]), "text/xml")).toBe("Li");
-    expect(decodeBody(new Uint8Array([0xff, 0xfe, 0x41]), "text/xml; charset=iso-8859-1")).toBe("ÿþA");
+    expect(decodeBody(utf16("<Ok>1</Ok>", false), "text/xml; charset=iso-8859-1")).toBe("<Ok>1</Ok>");
+    const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("Lição")]);
+    expect(decodeBody(marked, "text/xml; charset=iso-8859-1")).toBe("Lição");
   });
 });
 
@@ -177,6 +180,47 @@ describe("exchanges", () => {
     const reply = postCatalogue([["funcao", "banners"]]);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     expect(await reply).toEqual({ ok: false, failure: "timeout" });
+  });
+
+  it.each([
+    [
+      "a body that breaks off after the headers is incomplete",
+      () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode("<p>"));
+              controller.error(new TypeError("network error"));
+            },
+          }),
+        ),
+      "incomplete",
+    ],
+    [
+      "a body longer than any reply is too large, whether or not it declares its length",
+      () => {
+        let sent = 0;
+        return new Response(
+          new ReadableStream({
+            pull(controller) {
+              sent += 1 << 20;
+              if (sent > 4 * MAX_REPLY_BYTES) throw new Error("read past the limit");
+              controller.enqueue(new Uint8Array(1 << 20));
+            },
+          }),
+        );
+      },
+      "too-large",
+    ],
+    [
+      "a reply that declares a length beyond the limit is too large",
+      () => new Response("<p>", { headers: { "Content-Length": String(600 << 20) } }),
+      "too-large",
+    ],
+  ])("%s", async (_name, response, failure) => {
+    fetchMock.mockImplementation(() => Promise.resolve(response()));
+    expect(await postCatalogue([["funcao", "x"]])).toEqual({ ok: false, failure });
+    expect(await validaPromocode("X", "1")).toEqual({ ok: false, failure });
   });
 
   it("a request whose screen has gone is cancelled at once", async () => {

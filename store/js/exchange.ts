@@ -10,6 +10,8 @@ export const CATALOGUE_PATH = "/ebook/app/brelo/functions_tarnik.php";
 export const PROMO_PATH = "/dazaziraviziruzoz/validapromocode.php";
 /** Time-out of every request; a server that never answers must not hold the browser's connections. */
 export const REQUEST_TIMEOUT_MS = 15000;
+/** The largest reply read: far beyond any catalogue page or cover, well short of what the page can hold. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
 /** Why a request brought nothing usable; "cancelled" when the screen that asked has gone. */
 export type Failure = FetchFailure | "status";
@@ -28,7 +30,7 @@ async function send(url: string, init: RequestInit, cancel?: AbortSignal): Promi
   const fetched = await fetchWithin(
     url,
     { ...init, cache: "no-store" },
-    { timeoutMs: REQUEST_TIMEOUT_MS, cancel },
+    { timeoutMs: REQUEST_TIMEOUT_MS, cancel, maxBytes: MAX_REPLY_BYTES },
   );
   if (typeof fetched === "string") return { ok: false, failure: fetched };
   if (!fetched.ok) return { ok: false, failure: "status" };

@@ -3,7 +3,7 @@
 
 import { hideLoading, showLoading } from "../../platform/loading";
 import { brelo } from "./bridge";
-import type { Reply } from "./exchange";
+import type { Failure, Reply } from "./exchange";
 import { holdsMarkup, sanitize } from "./markup";
 
 export const NO_CONNECTION = "Sem conexão!";
@@ -96,6 +96,16 @@ export interface ScreenLoad {
   afterOfflineBox?: () => void;
 }
 
+/**
+ * The box's first line for a failed request: a server that was reached but answered nothing usable in
+ * time, or whose reply broke off or was too large, is the database's failure, not a lost connection.
+ */
+function failureLine(failure: Failure): string {
+  return failure === "timeout" || failure === "incomplete" || failure === "too-large"
+    ? DATABASE_ERROR
+    : NO_CONNECTION;
+}
+
 function failWith(load: ScreenLoad, firstLine: string): void {
   container(load.container)?.replaceChildren();
   hideLoading();
@@ -130,7 +140,7 @@ export function runScreenLoad(load: ScreenLoad): Promise<void> {
   return load.request(screenSignal(load.container)).then((reply) => {
     if (!isCurrent(load.container, ticket)) return;
     if (!reply.ok) {
-      failWith(load, reply.failure === "timeout" ? DATABASE_ERROR : NO_CONNECTION);
+      failWith(load, failureLine(reply.failure));
       return;
     }
     const fragment = sanitize(reply.text);

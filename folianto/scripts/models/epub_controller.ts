@@ -235,7 +235,9 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
 
   /**
    * The stored spine position when it names a spine item of this book, else the first linear item. The
-   * cookie comes first; without one (the browser may have dropped it) the settings record's.
+   * cookie comes first; a cookie that names no spine item (the browser may have dropped it, or it holds
+   * no number, or one outside the book) counts as missing and the settings record's position is taken.
+   * A stored 0 is the book's start.
    */
   restorePosition(): number {
     const inBook = (position: number | null) =>
@@ -243,7 +245,7 @@ export class EPUBController extends Backbone.Model<EPUBControllerAttrs> {
     const cookie = getCookie(this.bookKey());
     const stored = cookie === undefined ? null : Number.parseInt(cookie, 10);
     if (inBook(stored)) return stored as number;
-    if (stored === null || Number.isNaN(stored)) {
+    if (stored !== 0) {
       const kept = storedSpinePosition(this.bookKey());
       if (inBook(kept)) return kept as number;
     }
