@@ -1,7 +1,7 @@
 // Shared set-up of `npm start` and `npm test`: installs what a fresh clone lacks.
 import { createHash } from "node:crypto";
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 
 export const root = resolve(import.meta.dirname, "..");
@@ -16,7 +16,15 @@ function lockHash() {
 export function ensureNodeModules() {
   const want = lockHash();
   const have = existsSync(stamp) ? readFileSync(stamp, "utf8").trim() : "";
-  if (have === want && existsSync(join(root, "node_modules", ".bin", "vite"))) return;
+  const installed = existsSync(join(root, "node_modules", ".bin", "vite"));
+  if (have === want && installed) return;
+  // A plain `npm ci` leaves no stamp but its own record of the tree, written after the lock was read.
+  const tree = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  if (installed && existsSync(tree) && statSync(tree).mtimeMs >= statSync(lock).mtimeMs) {
+    writeFileSync(stamp, want + "\n");
+    return;
+  }
   console.log("Installing node modules (npm ci)...");
   const r = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
   if (r.status !== 0) throw new Error("npm ci failed");
