@@ -1,4 +1,5 @@
 import { Backbone } from "../utils/backbone";
+import type { PageTurn } from "../utils/page_turn";
 import type { EPUBController } from "./epub_controller";
 import type { FoliantoPagination } from "./pagination";
 
@@ -97,6 +98,16 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
     this.v = factory({ model: this.model, zoomer: this.zoomer });
     this.rendered_spine_positions = this.v.render(goToLastPage === true, hashFragmentId);
     return this.rendered_spine_positions;
+  }
+
+  /**
+   * The one entry of page turns (keys, buttons, swipes): the page state of the view shown moves in
+   * the book's page-progression direction. A turn before the first view is built is dropped.
+   */
+  turn(direction: PageTurn): void {
+    const pages = this.v?.pages;
+    if (direction === "right") pages?.goRight();
+    else pages?.goLeft();
   }
 
   /**

@@ -22,7 +22,7 @@ export class StubView implements PageView {
     this.kind = kind;
     this.controller = options.model;
     this.zoomer = options.zoomer;
-    this.pages = new FoliantoPagination({ model: options.model });
+    this.pages = new FoliantoPagination({ model: options.model }, { scrolls: kind === "scrolling" });
     const narration = options.model.get("media_overlay_controller");
     narration?.setPages(this.pages);
     narration?.setView(this);
@@ -67,4 +67,9 @@ export function useStubViews(): StubView[] {
   }
   pageViewRegistry.createZoomer = () => ({ zoom: 1 });
   return built;
+}
+
+/** The one live page view that the controller's selector shows, for tests to look at. */
+export function liveView(controller: EPUBController): PageView | undefined {
+  return controller.paginator.v;
 }

@@ -224,11 +224,11 @@ export class ViewerApplicationView extends Backbone.View {
   }
 
   goLeft(): void {
-    this.controller.paginator.v?.pages.goLeft();
+    this.controller.paginator.turn("left");
   }
 
   goRight(): void {
-    this.controller.paginator.v?.pages.goRight();
+    this.controller.paginator.turn("right");
   }
 
   private followAboutDialog(): void {

@@ -3,6 +3,7 @@ import { EPUBController } from "../../models/epub_controller";
 import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_selector";
 import * as swipes from "../../../../platform/swipe";
 import { stubBook } from "../../testing/stub_book";
+import { liveView } from "../../testing/stub_views";
 import * as pageTurn from "../../utils/page_turn";
 import * as styleNames from "../../utils/style_names";
 import * as layoutRules from "./reflowable_layout";
@@ -58,7 +59,7 @@ async function open(): Promise<EPUBController> {
 }
 
 function reflowable(controller: EPUBController): ReflowablePaginationView {
-  const v = controller.paginator.v;
+  const v = liveView(controller);
   if (!(v instanceof ReflowablePaginationView)) throw new Error("no reflowable view");
   return v;
 }
@@ -205,7 +206,7 @@ describe("reflowable view", () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
 
     controller.setSpinePos(1, false, false);
-    expect(controller.paginator.v).not.toBe(first);
+    expect(liveView(controller)).not.toBe(first);
     expect(vi.getTimerCount()).toBe(0);
     expect(Object.keys(events(first.pages))).toEqual([]);
     controller.setSpinePos(2, false, false);
@@ -290,7 +291,7 @@ describe("scrolling view", () => {
   it("is built when the options ask for scrolling, and changes nothing on settings", async () => {
     localStorage.removeItem(OPTIONS_KEY);
     const controller = await open();
-    expect(controller.paginator.v).toBeInstanceOf(ScrollingPaginationView);
+    expect(liveView(controller)).toBeInstanceOf(ScrollingPaginationView);
     const frame = document.querySelector("iframe.content-sandbox") as HTMLIFrameElement;
     expect(frame.getAttribute("scrolling")).toBe("yes");
     frame.dispatchEvent(new Event("load"));
@@ -299,6 +300,6 @@ describe("scrolling view", () => {
     const style = root?.getAttribute("style");
     controller.set({ font_size: 15, current_margin: 5, current_theme: "night-theme" });
     expect(root?.getAttribute("style")).toBe(style);
-    expect(controller.paginator.v?.pages.get("num_pages")).toBe(0);
+    expect(liveView(controller)?.pages.get("num_pages")).toBe(0);
   });
 });

@@ -75,7 +75,7 @@ export class PaginationViewBase extends Backbone.View {
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     this.zoomer = options?.zoomer;
-    this.pages = new FoliantoPagination({ model: this.model });
+    this.pages = new FoliantoPagination({ model: this.model }, { scrolls: this.scrolls() });
     this.mediaOverlayController = this.model.get("media_overlay_controller");
     this.mediaOverlayController?.setPages(this.pages);
     this.mediaOverlayController?.setView(this as NarrationView);
@@ -87,6 +87,11 @@ export class PaginationViewBase extends Backbone.View {
       this.listenTo(this.mediaOverlayController, "change:active_mo", this.indicateMoIsPlaying);
     }
     this.bindingTemplate = templateRegistry.binding_template;
+  }
+
+  /** Whether the view shows its whole spine item in one scrolling frame, without pages. */
+  scrolls(): boolean {
+    return false;
   }
 
   goToHashFragment(_hashFragmentId?: string): void {}
@@ -213,8 +218,8 @@ export class PaginationViewBase extends Backbone.View {
     recogniseSwipes(
       doc,
       (direction) => {
-        if (direction === "left") this.pages.goRight();
-        else if (direction === "right") this.pages.goLeft();
+        if (direction === "left") this.model.paginator.turn("right");
+        else if (direction === "right") this.model.paginator.turn("left");
       },
       READER_SWIPES,
     );
@@ -226,10 +231,8 @@ export class PaginationViewBase extends Backbone.View {
    */
   turnPageOnKeys(doc: Document): void {
     doc.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
       const turn = pageTurnForKey(event.keyCode, event.target, dialogIsOpen());
-      if (turn === "right") pages?.goRight();
-      else if (turn === "left") pages?.goLeft();
+      if (turn) this.model.paginator.turn(turn);
     });
   }
 

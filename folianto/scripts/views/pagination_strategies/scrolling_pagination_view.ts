@@ -14,6 +14,10 @@ export class ScrollingPaginationView extends PaginationViewBase implements PageV
     this.frameLoaded = undefined;
   }
 
+  override scrolls(): boolean {
+    return true;
+  }
+
   // @ts-expect-error -- a page view's render answers the spine positions it shows
   override render(_goToLastPage: boolean, hashFragmentId?: string): number[] {
     const section = this.model.getCurrentSection();
