@@ -139,54 +139,6 @@ export function elementPageNumber(
   return Math.ceil(distance / (layout.pageWidth + layout.gapWidth));
 }
 
-/**
- * Character offset of the reading position in a visible text node whose parent starts at
- * `parentTop` and is `parentHeight` high: the middle of the part not cut off above the page, 1 when
- * the parent starts on the page, null when it starts below it. Never past the text's end.
- */
-export function visibleCharacterOffset(
-  page: { top: number; bottom: number },
-  parentTop: number,
-  parentHeight: number,
-  length: number,
-): number | null {
-  if (parentTop < page.top) {
-    if (parentHeight === 0) return null;
-    const cut = Math.min(length, Math.ceil(((page.top - parentTop) / parentHeight) * length));
-    return Math.min(length, Math.ceil(0.5 * (length - cut)) + cut);
-  }
-  return parentTop <= page.bottom ? 1 : null;
-}
-
-/** The pictures of a content document that are fitted into the column box. */
-export const MEDIA_SELECTOR = 'img, svg:not(svg svg), video, embed, object[type^="image/"]';
-
-/**
- * The style rules that fit pictures into the width of a column, keeping their aspect ratio, with
- * the column's height as the outer bound: a picture taller than the page would be cut at the page's
- * foot or, being unsplittable, pushed whole to the next page. These caps win over author styles.
- */
-export function mediaFitCss(box: { width: number; height: number }): string {
-  const width = Math.max(0, Math.floor(box.width));
-  const height = Math.max(0, Math.floor(box.height));
-  return (
-    `${MEDIA_SELECTOR} {\n` +
-    `  max-width: min(100%, ${width}px) !important;\n` +
-    `  max-height: ${height}px !important;\n` +
-    "  object-fit: contain;\n" +
-    "}"
-  );
-}
-
-/**
- * The tallest a picture may be in a column of this height, given the vertical spacing that each of
- * its containers (and the line it stands in) adds around it; never below a tenth of the column.
- */
-export function pictureHeightCap(columnHeight: number, spacing: readonly number[]): number {
-  const room = columnHeight - spacing.reduce((sum, value) => sum + Math.max(0, value), 0);
-  return Math.floor(Math.max(columnHeight / 10, room));
-}
-
 /** Whether a computed writing mode lays lines out vertically ("vertical-rl", "sideways-lr"...). */
 export function writingRunsVertically(writingMode: string): boolean {
   return (
@@ -219,32 +171,21 @@ export function bodyColumnCss(names: ColumnPropertyNames, layout: ColumnLayout):
   };
 }
 
-export interface Bounds {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
+/**
+ * The page a newly loaded item opens on: the page of the element it is to show (a followed link's
+ * target, a last-page marker) when that is found, else its last page or its first.
+ */
+export function openingPage(targetPage: number, pageCount: number, lastPage: boolean): number {
+  const page = targetPage > 0 ? Math.min(targetPage, pageCount) : lastPage ? pageCount : 1;
+  return Math.max(1, page);
 }
 
-/** Whether a box (its top-left corner and content size) lies wholly inside the bounds. */
-export function boxLiesWithin(
-  box: { left: number; top: number; width: number; height: number },
-  bounds: Bounds,
-): boolean {
-  return (
-    box.left >= bounds.left &&
-    box.left + box.width <= bounds.right &&
-    box.top >= bounds.top &&
-    box.top + box.height <= bounds.bottom
-  );
-}
-
-/** How far to the side text counts as visible: the whole spread in two-up, one page otherwise. */
-export function visibleTextWidth(layout: ColumnLayout): number {
-  return layout.twoUp ? layout.gapWidth + 2 * layout.pageWidth : layout.pageWidth;
-}
-
-/** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
-export function holdsRealText(text: string): boolean {
-  return text.replace(/[\n ]/g, "").length > 10;
+/**
+ * Whether showing `page` moves the narration to what is shown: once per shown spread, when the page
+ * is the spread's first (the page beside the empty half of an offset first spread). The spreads of
+ * an item whose first page is offset start on even pages.
+ */
+export function narrationFollowsPage(page: number, shown: readonly number[]): boolean {
+  const [first, second] = shown;
+  return page === (first === 0 ? second : first);
 }
