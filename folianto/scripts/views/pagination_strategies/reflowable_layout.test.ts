@@ -13,6 +13,7 @@ import {
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
+  verticalLineProgression,
 } from "./reflowable_layout";
 
 describe("frame width", () => {
@@ -81,6 +82,25 @@ describe("page offsets", () => {
     expect(offsetProperty(true, "ltr")).toBe("left");
     expect(offsetProperty(true, "")).toBe("right");
   });
+
+  it.each([
+    // writing mode, the way its lines follow one another, the offset side in either book direction
+    ["horizontal-tb", null, "left", "right"],
+    ["vertical-rl", "rtl", "right", "right"],
+    ["sideways-rl", "rtl", "right", "right"],
+    ["tb-rl", "rtl", "right", "right"],
+    ["tb", "rtl", "right", "right"],
+    ["vertical-lr", "ltr", "left", "left"],
+    ["sideways-lr", "ltr", "left", "left"],
+  ] as const)(
+    "%s: lines progress %s, pages offset from the %s (%s in a right-to-left book)",
+    (mode, lines, ltr, rtl) => {
+      expect(verticalLineProgression(mode)).toBe(lines);
+      // The direction of a vertical document's text runs along its lines and decides nothing.
+      expect(offsetProperty(false, "ltr", mode)).toBe(ltr);
+      expect(offsetProperty(true, mode === "horizontal-tb" ? "rtl" : "ltr", mode)).toBe(rtl);
+    },
+  );
 });
 
 describe("page count", () => {
@@ -98,6 +118,18 @@ describe("page count", () => {
     ["two-up, five columns, not rounded to even", twoUp, 2710, 0, 5],
   ])("%s", (_name, layout, scrollWidth, contentEnd, pages) => {
     expect(pageCount({ scrollWidth, contentEnd }, layout)).toBe(pages);
+  });
+
+  // Pages of vertical lines are rows that end with their last line: the last page may be part full.
+  it.each([
+    ["one-up, fits one page", oneUp, 700, 300, 1],
+    ["one-up, last line a little way into page 3", oneUp, 1650, 1650, 3],
+    ["one-up, exactly two pages", oneUp, 1500, 1500, 2],
+    ["one-up, last line at the end of page 3", oneUp, 2300, 2300, 3],
+    ["two-up, fits one page", twoUp, 950, 400, 1],
+    ["two-up, a little way into page 5", twoUp, 2200, 0, 5],
+  ])("vertical lines, %s", (_name, layout, scrollWidth, contentEnd, pages) => {
+    expect(pageCount({ scrollWidth, contentEnd }, layout, true)).toBe(pages);
   });
 });
 
@@ -175,6 +207,26 @@ describe("styles", () => {
       "column-axis": "horizontal",
       "column-gap": "135px",
       "column-width": "407px",
+      padding: "0px",
+      margin: "0px",
+      position: "absolute",
+      width: "407px",
+      height: "700px",
+    });
+  });
+
+  it("lays vertical lines out in pages that are rows of one column, wrapping along the lines", () => {
+    const css = bodyColumnCss(
+      { axis: "column-axis", gap: "column-gap", width: "column-width" },
+      columnLayout(950, 700, true),
+      true,
+    );
+    expect(css).toEqual({
+      "column-gap": "0px",
+      "column-width": "700px",
+      "column-height": "407px",
+      "column-wrap": "wrap",
+      "row-gap": "135px",
       padding: "0px",
       margin: "0px",
       position: "absolute",

@@ -40,14 +40,38 @@ export function columnLayout(frameWidthPx: number, frameHeightPx: number, twoUp:
   };
 }
 
+/** Whether a computed writing mode lays lines out vertically ("vertical-rl", "sideways-lr"...). */
+export function writingRunsVertically(writingMode: string): boolean {
+  return (
+    writingMode.startsWith("vertical") || writingMode.startsWith("sideways") || writingMode.startsWith("tb")
+  );
+}
+
+/**
+ * The way the lines of a vertical writing mode follow one another: right to left ("vertical-rl",
+ * "sideways-rl" and the older "tb", "tb-rl"), or left to right ("vertical-lr", "sideways-lr");
+ * null for lines that run horizontally. A vertical document's pages follow its lines.
+ */
+export function verticalLineProgression(writingMode: string): "rtl" | "ltr" | null {
+  if (!writingRunsVertically(writingMode)) return null;
+  return writingMode.endsWith("-lr") ? "ltr" : "rtl";
+}
+
 /**
  * The root element's property that carries the page offset: the side from which its columns run.
  * The columns follow the laid-out root's own direction ("rtl" puts the first column at the right),
- * whatever the book's page progression; before the document is laid out the book's decides.
+ * whatever the book's page progression, and the pages of lines that run vertically follow the
+ * lines; before the document is laid out the book's direction decides.
  */
-export function offsetProperty(bookRtl: boolean, columnDirection?: string): "left" | "right" {
-  const rtl = columnDirection === "rtl" || columnDirection === "ltr" ? columnDirection === "rtl" : bookRtl;
-  return rtl ? "right" : "left";
+export function offsetProperty(
+  bookRtl: boolean,
+  columnDirection?: string,
+  writingMode = "",
+): "left" | "right" {
+  const lines = verticalLineProgression(writingMode);
+  const columns =
+    columnDirection === "rtl" || columnDirection === "ltr" ? columnDirection === "rtl" : bookRtl;
+  return (lines === null ? columns : lines === "rtl") ? "right" : "left";
 }
 
 /** How far the content is shifted to show a one-based page, in the reading direction. */
@@ -73,12 +97,15 @@ export interface LaidOutWidths {
 /**
  * Pages of a laid-out document. The root's scroll width never drops below the frame's, so in
  * two-up a document that fills one column would count two; there the content's own end decides.
+ * Columns are page-wide boxes, so their scroll width ends with the last page; the pages of lines
+ * that run vertically are rows of lines, and their scroll width ends with the last line.
  */
-export function pageCount(widths: LaidOutWidths, layout: ColumnLayout): number {
+export function pageCount(widths: LaidOutWidths, layout: ColumnLayout, vertical = false): number {
   const step = layout.gapWidth + layout.pageWidth;
   if (layout.twoUp && widths.scrollWidth <= layout.frameWidth) {
     return Math.min(2, Math.max(1, Math.ceil(widths.contentEnd / step)));
   }
+  if (vertical) return Math.max(1, Math.ceil(widths.scrollWidth / step));
   return Math.max(1, Math.floor((widths.scrollWidth + layout.gapWidth) / step));
 }
 
@@ -139,13 +166,6 @@ export function elementPageNumber(
   return Math.ceil(distance / (layout.pageWidth + layout.gapWidth));
 }
 
-/** Whether a computed writing mode lays lines out vertically ("vertical-rl", "sideways-lr"...). */
-export function writingRunsVertically(writingMode: string): boolean {
-  return (
-    writingMode.startsWith("vertical") || writingMode.startsWith("sideways") || writingMode.startsWith("tb")
-  );
-}
-
 /** The CSS font size for a font size in tenths of an em. */
 export function fontSizeCss(fontSize: number): string {
   return `${fontSize / 10}em`;
@@ -157,12 +177,33 @@ export interface ColumnPropertyNames {
   width: string;
 }
 
-/** The root element's inline style: one column wide, exactly as tall as the frame, no padding or margin. */
-export function bodyColumnCss(names: ColumnPropertyNames, layout: ColumnLayout): Record<string, string> {
+/**
+ * The root element's inline style: one column wide, exactly as tall as the frame, no padding or
+ * margin. Horizontal lines flow into further columns at the side. Lines that run vertically fill a
+ * page across and would flow on downwards: each page is instead a row of one column, a page wide,
+ * and the rows wrap along the lines' progression, a gap apart, so that pages lie side by side and
+ * hold whole lines.
+ */
+export function bodyColumnCss(
+  names: ColumnPropertyNames,
+  layout: ColumnLayout,
+  vertical = false,
+): Record<string, string> {
+  const columns: Record<string, string> = vertical
+    ? {
+        [names.gap]: "0px",
+        [names.width]: `${layout.frameHeight}px`,
+        "column-height": `${layout.pageWidth}px`,
+        "column-wrap": "wrap",
+        "row-gap": `${layout.gapWidth}px`,
+      }
+    : {
+        [names.axis]: "horizontal",
+        [names.gap]: `${layout.gapWidth}px`,
+        [names.width]: `${layout.pageWidth}px`,
+      };
   return {
-    [names.axis]: "horizontal",
-    [names.gap]: `${layout.gapWidth}px`,
-    [names.width]: `${layout.pageWidth}px`,
+    ...columns,
     padding: "0px",
     margin: "0px",
     position: "absolute",

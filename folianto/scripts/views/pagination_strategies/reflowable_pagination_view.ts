@@ -67,6 +67,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   declare private destroyed: boolean;
   /** Set while the loaded document is laid out and placed on its first page: no fade, no timer. */
   declare private placing: boolean;
+  /** The document's lines run vertically: its pages are rows of whole lines. */
+  declare private vertical: boolean;
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
@@ -75,6 +77,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.frameLoaded = undefined;
     this.destroyed = false;
     this.placing = false;
+    this.vertical = false;
     this.layout = undefined;
     this.stashPrefixedProps();
     this.offset_dir = offsetProperty(this.isRtl());
@@ -127,14 +130,12 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.styleContent(doc);
     // Read once the styles are set, so that the document's styles are worked out once.
     const computed = doc.defaultView?.getComputedStyle(doc.documentElement);
-    // Lines that run vertically overflow the column pages downwards: such a document scrolls.
-    if (writingRunsVertically(computed?.writingMode ?? "")) {
-      this.model.paginator.scrollSpineItem(this.model.get("spine_position") ?? 0, hashFragmentId);
-      return;
-    }
-    // The columns run from the side of the document's own direction, which may differ from the book's.
+    const writingMode = computed?.writingMode ?? "";
+    this.vertical = writingRunsVertically(writingMode);
+    // The columns run from the side of the document's own direction, which may differ from the
+    // book's; the pages of vertical lines follow the lines.
     doc.documentElement.style.removeProperty(this.offset_dir);
-    this.offset_dir = offsetProperty(this.isRtl(), computed?.direction);
+    this.offset_dir = offsetProperty(this.isRtl(), computed?.direction, writingMode);
     const lastPageMarker = this.injectCFIElements();
     this.prepareContent(frame);
     this.placing = true;
@@ -315,6 +316,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return bodyColumnCss(
       { axis: this.cssColumAxis, gap: this.cssColumGap, width: this.cssColumWidth },
       this.layout,
+      this.vertical,
     );
   }
 
@@ -484,6 +486,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
         },
       },
       layout,
+      this.vertical,
     );
   }
 
