@@ -2,7 +2,7 @@ import { Acc, pageLabel } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
 import type { EPUBController } from "./epub_controller";
 import { PageNumberDisplayLogic } from "./page_number_display_logic";
-import { turnOrigin } from "./page_turns";
+import { turnOrigin } from "./turn_origin";
 
 export interface FoliantoPaginationAttrs {
   model?: EPUBController;

@@ -1,5 +1,5 @@
 import { Backbone } from "../utils/backbone";
-import type { PageTurn } from "../utils/page_turn";
+import type { PageTurn } from "../utils/arrow_keys";
 import type { EPUBController } from "./epub_controller";
 import type { FoliantoPagination } from "./pagination";
 

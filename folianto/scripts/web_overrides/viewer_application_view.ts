@@ -4,9 +4,9 @@ import { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, bookLabel } from "../utils/acc";
 import type { MessageCatalogue } from "../utils/i18n";
-import { $, Backbone } from "../utils/backbone";
+import { Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
-import { dialogIsOpen, pageTurnForKey } from "../utils/page_turn";
+import { dialogIsOpen, pageTurnForKey } from "../utils/arrow_keys";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
@@ -19,6 +19,7 @@ export const TOC_FOCUS_DELAY = 500;
 const ARIA_DELAY = 1;
 
 let resizeHandler: (() => void) | undefined;
+let keyHandler: ((event: KeyboardEvent) => void) | undefined;
 let bookViewSwipes: SwipeRecogniser | undefined;
 let optionsPress: { el: HTMLElement; listener: (event: Event) => void } | undefined;
 
@@ -126,11 +127,14 @@ export class ViewerApplicationView extends Backbone.View {
     if (resizeHandler) window.removeEventListener("resize", resizeHandler);
     resizeHandler = () => this.controller.trigger("repagination_event");
     window.addEventListener("resize", resizeHandler);
-    $(document).on("keydown", (event) => {
-      const turn = pageTurnForKey(event.keyCode ?? 0, event.target, dialogIsOpen());
+    // Like the resize handler, the page's keys turn the pages of the latest reading screen only.
+    if (keyHandler) document.removeEventListener("keydown", keyHandler);
+    keyHandler = (event) => {
+      const turn = pageTurnForKey(event, event.target, dialogIsOpen());
       if (turn === "right") this.goRight();
       else if (turn === "left") this.goLeft();
-    });
+    };
+    document.addEventListener("keydown", keyHandler);
     const bookView = document.getElementById("folianto-book-view-el");
     if (!bookView) return;
     // Like the resize handler, the book view's swipes turn the pages of the latest reading screen.

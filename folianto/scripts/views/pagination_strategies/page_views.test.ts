@@ -4,7 +4,7 @@ import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_
 import * as swipes from "../../../../platform/swipe";
 import { stubBook } from "../../testing/stub_book";
 import { liveView } from "../../testing/stub_views";
-import * as pageTurn from "../../utils/page_turn";
+import * as pageTurn from "../../utils/arrow_keys";
 import * as styleNames from "../../utils/style_names";
 import * as layoutRules from "./reflowable_layout";
 import { registerContentPageViews } from "./register_page_views";
@@ -19,9 +19,9 @@ vi.mock("../../../../platform/swipe", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
   return spiedModule(await importOriginal<typeof import("../../../../platform/swipe")>());
 });
-vi.mock("../../utils/page_turn", async (importOriginal) => {
+vi.mock("../../utils/arrow_keys", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
-  return spiedModule(await importOriginal<typeof import("../../utils/page_turn")>());
+  return spiedModule(await importOriginal<typeof import("../../utils/arrow_keys")>());
 });
 vi.mock("../../utils/style_names", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
@@ -133,7 +133,11 @@ describe("reflowable view", () => {
     press(doc.getElementById("answer") as Element, 39);
     press(doc.body, 40);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
-    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(39, doc.getElementById("answer"), false);
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(
+      expect.objectContaining({ keyCode: 39 }),
+      doc.getElementById("answer"),
+      false,
+    );
 
     // Swipes across the content turn them too, by the reader's rules.
     expect(swipes.recogniseSwipes).toHaveBeenCalledWith(doc, expect.any(Function), swipes.READER_SWIPES);
