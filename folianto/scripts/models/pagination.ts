@@ -1,7 +1,7 @@
 import { Acc, pageLabel } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
 import type { EPUBController } from "./epub_controller";
-import { PageNumberDisplayLogic } from "./page_number_display_logic";
+import { PageNumberDisplayLogic, type SpreadSides } from "./page_number_display_logic";
 import { turnOrigin } from "./turn_origin";
 
 export interface FoliantoPaginationAttrs {
@@ -14,6 +14,8 @@ export interface FoliantoPaginationAttrs {
 export interface PageStateOptions {
   /** The view shows its whole spine item in one scrolling frame: it has no pages to count. */
   scrolls?: boolean;
+  /** The sides of the view's fixed-layout pages, which pair them into spreads. */
+  sides?: SpreadSides;
 }
 
 /** The page state of one page view: the visible page numbers and the page count. */
@@ -32,7 +34,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     this.epubController = controller;
     this.scrolls = options?.scrolls === true;
     this.set("current_page", [(controller.get("spine_position") ?? 0) + 1]);
-    this.pageNumberDisplayLogic = new PageNumberDisplayLogic();
+    this.pageNumberDisplayLogic = new PageNumberDisplayLogic({}, { sides: options?.sides });
     this.on("change:num_pages", this.adjustCurrentPage, this);
   }
 

@@ -224,6 +224,13 @@ describe("reading screen", () => {
     expect(turned.map((spy) => spy.mock.calls.length)).toEqual([0, 1]);
   });
 
+  it("tells the reader when the section shown cannot be narrated", async () => {
+    await openScreen();
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    controller.get("media_overlay_controller")?.playMo();
+    expect(alert).toHaveBeenCalledExactlyOnceWith("Sorry, there is no audio for this section.");
+  });
+
   it("a resize triggers one repagination event", async () => {
     await openScreen();
     const seen = vi.fn();

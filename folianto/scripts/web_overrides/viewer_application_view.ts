@@ -1,5 +1,6 @@
 import { READER_SWIPES, recogniseSwipes, type SwipeRecogniser } from "../../../platform/swipe";
 import { CONTENT_SHOWN_EVENT, type EPUBController } from "../models/epub_controller";
+import { NARRATION_UNAVAILABLE } from "../models/media_overlay_controller";
 import { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, bookLabel } from "../utils/acc";
@@ -32,6 +33,9 @@ export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
   /** The page's message catalogue, when it has one; the page's own texts apply otherwise. */
   catalogue?: MessageCatalogue | null;
 }
+
+/** Said when the section shown cannot be narrated. */
+export const NO_AUDIO = "Sorry, there is no audio for this section.";
 
 /** Said when the store refuses the reading settings; the viewer page is in Portuguese. */
 export const SETTINGS_NOT_SAVED = "Não foi possível salvar as configurações: o armazenamento está cheio.";
@@ -73,6 +77,8 @@ export class ViewerApplicationView extends Backbone.View {
     this.listenTo(this.controller, "change:toc_visible", this.renderTocVisible);
     const unsaved = options.catalogue?.getMessage(SETTINGS_NOT_SAVED_MESSAGE) || SETTINGS_NOT_SAVED;
     this.listenTo(this.controller, "settings:unsaved", () => showNotice(unsaved));
+    const narration = this.controller.get("media_overlay_controller");
+    if (narration) this.listenTo(narration, NARRATION_UNAVAILABLE, () => alert(NO_AUDIO));
 
     this.optionsPresenter = new OptionsPresenter({ book: this.controller });
     if (!(document.getElementById("viewer-settings-modal") instanceof HTMLDialogElement))

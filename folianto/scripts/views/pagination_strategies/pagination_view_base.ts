@@ -5,7 +5,7 @@ import { CONTENT_SHOWN_EVENT, type EPUBController } from "../../models/epub_cont
 import type { MediaOverlayController, NarrationView } from "../../models/media_overlay_controller";
 import { AlternateStyleTagSelector } from "../../models/alternate_style_tag_selector";
 import { PackageDocument } from "../../models/package_document";
-import { FoliantoPagination } from "../../models/pagination";
+import { FoliantoPagination, type PageStateOptions } from "../../models/pagination";
 import type { PageViewOptions, PageZoomer } from "../../models/pagination_strategy_selector";
 import { applyTriggers, parseTriggers, type Trigger } from "../../models/trigger";
 import { Acc, frameTitle } from "../../utils/acc";
@@ -75,7 +75,7 @@ export class PaginationViewBase extends Backbone.View {
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     this.zoomer = options?.zoomer;
-    this.pages = new FoliantoPagination({ model: this.model }, { scrolls: this.scrolls() });
+    this.pages = new FoliantoPagination({ model: this.model }, this.pageStateOptions());
     this.mediaOverlayController = this.model.get("media_overlay_controller");
     this.mediaOverlayController?.setPages(this.pages);
     this.mediaOverlayController?.setView(this as NarrationView);
@@ -89,9 +89,9 @@ export class PaginationViewBase extends Backbone.View {
     this.bindingTemplate = templateRegistry.binding_template;
   }
 
-  /** Whether the view shows its whole spine item in one scrolling frame, without pages. */
-  scrolls(): boolean {
-    return false;
+  /** What the view's page state learns of it: whether it scrolls, where its pages' sides are. */
+  pageStateOptions(): PageStateOptions {
+    return {};
   }
 
   goToHashFragment(_hashFragmentId?: string): void {}

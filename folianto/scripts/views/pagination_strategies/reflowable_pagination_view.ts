@@ -1,5 +1,4 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
-import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import { Acc, frameTitle } from "../../utils/acc";
 import { themes } from "../../models/themes";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
@@ -8,6 +7,7 @@ import { cfiMarkerId } from "../../models/reading_settings";
 import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { fitMedia, heightCapInColumn } from "./column_media";
+import { activeClassOf, renderReflowableMoFragHighlight, renderReflowableMoPlaying } from "./narration_marks";
 import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
 import { applyThemeColours } from "./theme_colours";
 import {
@@ -205,7 +205,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   override indicateMoIsPlaying(): void {
-    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoPlaying(
+    renderReflowableMoPlaying(
+      activeClassOf(this.model.epub),
       this.model.get("current_theme") ?? "default-theme",
       this.mediaOverlayController?.get("active_mo"),
       this,
@@ -213,7 +214,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   override highlightText(): void {
-    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoFragHighlight(
+    renderReflowableMoFragHighlight(
+      activeClassOf(this.model.epub),
       this.model.get("current_theme") ?? "default-theme",
       this,
       this.mediaOverlayController?.get("mo_text_id"),

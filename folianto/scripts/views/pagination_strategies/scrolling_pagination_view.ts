@@ -1,3 +1,4 @@
+import type { PageStateOptions } from "../../models/pagination";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { templateRegistry, type Template } from "../../utils/templates";
@@ -15,8 +16,9 @@ export class ScrollingPaginationView extends PaginationViewBase implements PageV
     this.frameLoaded = undefined;
   }
 
-  override scrolls(): boolean {
-    return true;
+  /** The whole spine item in one scrolling frame, without pages. */
+  override pageStateOptions(): PageStateOptions {
+    return { scrolls: true };
   }
 
   // @ts-expect-error -- a page view's render answers the spine positions it shows
