@@ -55,20 +55,6 @@ describe("visible character offset", () => {
   });
 });
 
-describe("visible character offset", () => {
-  const page = { top: 0, bottom: 700 };
-  it.each([
-    ["parent 50 above, 100 high, 200 characters", -50, 100, 200, 150],
-    ["parent starts on the page", 30, 100, 200, 1],
-    ["parent starts at the bottom edge", 700, 100, 200, 1],
-    ["parent starts below the page", 701, 100, 200, null],
-    ["parent above with no height", -50, 0, 200, null],
-    ["parent wholly above the page", -500, 100, 200, 200],
-  ])("%s", (_name, top, height, length, offset) => {
-    expect(visibleCharacterOffset(page, top, height, length)).toBe(offset);
-  });
-});
-
 // The layout engine is not there: each element's first box is written on it as
 // data-box="left top width height", in the frame's coordinates; an element not displayed has none.
 function boxOf(el: Element): DOMRect | null {
