@@ -282,6 +282,12 @@ for (const twoUp of [false, true]) {
     expect(s.offsetDir).toBe("right");
     expect(s.num_pages).toBeGreaterThan(twoUp ? 6 : 3);
     const frame = page.locator("#folianto-flowing-content");
+    // The page as the reader sees it once its fade-in has run.
+    const fadedIn = () =>
+      page.waitForFunction(() => {
+        const wrapper = document.getElementById("flowing-wrapper");
+        return wrapper !== null && getComputedStyle(wrapper).opacity === "1";
+      });
     const reach = () =>
       frame.evaluate((f: HTMLIFrameElement) => {
         const doc = f.contentDocument;
@@ -311,12 +317,14 @@ for (const twoUp of [false, true]) {
       firstShown: true,
       lastShown: false,
     });
+    await fadedIn();
     await page.screenshot({ path: test.info().outputPath("kusamakura-start.png") });
     // On its last page the chapter shows its last line whole.
     await page.evaluate(() => window.viewsHarness.view()?.pages.goToLastPage());
     const end = await settle(page, { pages: twoUp ? [s.num_pages - 1, s.num_pages] : [s.num_pages] });
     expect(end.spine_position).toBe(2);
     expect(await reach()).toMatchObject({ firstShown: false, lastShown: true });
+    await fadedIn();
     await page.screenshot({ path: test.info().outputPath("kusamakura-end.png") });
   });
 }
