@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { importBook, loadExtension, type LoadedExtension } from "./support/unpacked_extension";
 import { fileTree, listFs } from "./support/extension_library";
+import { readVerticalBook } from "./support/vertical_book";
 import { readerState, waitForBook } from "./support/viewer_page";
 
 // The extension's own pages in the unpacked extension: reopening books after their settings were saved,
@@ -132,6 +133,30 @@ for (const [layout, archive, minCoverage] of [
     await library.close();
   });
 }
+
+test("kusamakura-preview, paginate option on and off: keys, buttons and swipes read it page by page, right to left", async () => {
+  const library = await openLibrary();
+  const viewer = await importBook(library, "kusamakura-preview.epub");
+  const errors = pageErrors(viewer);
+  await waitForPages(viewer);
+  // The imported record keeps the package's right-to-left page progression.
+  await readVerticalBook(viewer, true, test.info().outputPath("kusamakura-paginated-last-page.png"));
+
+  const key = new URL(viewer.url()).searchParams.get("book") ?? "";
+  await viewer.evaluate((k) => {
+    localStorage.setItem(
+      "FOLIANTO_OPTIONS",
+      JSON.stringify({ singleton: { id: "singleton", paginate_everything: false } }),
+    );
+    document.cookie = `${k}=0`;
+  }, key);
+  await viewer.reload();
+  await waitForPages(viewer);
+  await readVerticalBook(viewer, true, test.info().outputPath("kusamakura-scrolled-last-page.png"));
+  expect(errors).toEqual([]);
+  await viewer.close();
+  await library.close();
+});
 
 test("opening a book whose files are gone tells the reader and writes nothing", async () => {
   const library = await openLibrary();

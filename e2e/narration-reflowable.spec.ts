@@ -1,5 +1,8 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { openBook } from "./support/views_page";
+import { fixturesDir } from "./support/fixtures";
+import { HARNESS_PAGE, openBook, routeViewsHarness, settle } from "./support/views_page";
 
 // Narration with real audio in Chromium: the test book's narrated MP3s and the smallest valid
 // overlay. Waits follow the narration's own state; nothing is measured against a clock.
@@ -243,4 +246,73 @@ test("a page turn by the reader moves the narration to the first narrated elemen
   expect(shown).not.toContain("mo-1");
   expect(restart).toBe(shown.find((id) => id.startsWith("mo-")));
   expect(await narration(page, BOOK_CLASS)).toMatchObject({ spine: SHORT_CLIPS, active: true });
+});
+
+test("two-up with an offset first spread, each turn moves the narration to the spread shown", async ({
+  page,
+}) => {
+  // The test book, its short-clips item opening on the right-hand half of a spread (routed after
+  // the harness's own routes, which it overrides).
+  await routeViewsHarness(page);
+  await page.route("**/books/idpf-testsuite-epub30-test-0120/EPUB/package.opf", async (route) => {
+    const original = await readFile(
+      join(fixturesDir, "idpf-testsuite-epub30-test-0120/EPUB/package.opf"),
+      "utf8",
+    );
+    const body = original.replace(
+      '<itemref idref="xhtml-008"/>',
+      '<itemref idref="xhtml-008" properties="page-spread-right"/>',
+    );
+    await route.fulfill({ body, contentType: "application/oebps-package+xml" });
+  });
+  await page.goto(HARNESS_PAGE);
+  await page.evaluate((o) => window.viewsHarness.open(o), {
+    packagePath: TESTBOOK,
+    spinePosition: SHORT_CLIPS,
+    key: "mo-offset",
+    two_up: true,
+    font_size: 24,
+  });
+  const opened = await settle(page);
+  expect(opened.current_page).toEqual([0, 1]);
+  expect(opened.num_pages).toBeGreaterThanOrEqual(5);
+  await overlayReady(page);
+  await narrate(page, { volume: 0 });
+  await expect.poll(() => narration(page, BOOK_CLASS)).toMatchObject({ playing: true, marked: ["mo-1"] });
+
+  for (const spread of [
+    [2, 3],
+    [4, 5],
+  ]) {
+    // What the narration announces from the turn on: its pause, its new start and the spoken elements.
+    await page.evaluate(() => {
+      const n = window.viewsHarness.controller()?.get("media_overlay_controller");
+      const heard: string[] = [];
+      Object.assign(window, { heard });
+      n?.off("change:active_mo change:mo_text_id", undefined, window);
+      n?.on("change:active_mo", () => heard.push(n.get("active_mo") ? "play" : "pause"), window);
+      n?.on("change:mo_text_id", () => heard.push("id " + String(n.get("mo_text_id"))), window);
+      window.viewsHarness.controller()?.paginator.turn("right");
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    await expect
+      .poll(async () => /pause play (?:id null )?id (mo-\S+)/.exec((await heard()).join(" "))?.[1] ?? "")
+      .not.toBe("");
+    const restart = /pause play (?:id null )?id (mo-\S+)/.exec((await heard()).join(" "))?.[1] ?? "";
+    const shown = await page.evaluate((id) => {
+      const h = window.viewsHarness;
+      return {
+        pages: h.state().current_page,
+        first: (h.reflowable()?.findVisiblePageElements() ?? [])
+          .map((el) => el.id)
+          .find((e) => e.startsWith("mo-")),
+        page: h.locate("#" + id)?.page,
+      };
+    }, restart);
+    expect(shown.pages).toEqual(spread);
+    expect(restart).toBe(shown.first);
+    expect(spread).toContain(shown.page);
+    expect((await narration(page, BOOK_CLASS)).marked).toEqual([restart]);
+  }
+  await page.screenshot({ path: test.info().outputPath("narration-offset-spread.png") });
 });

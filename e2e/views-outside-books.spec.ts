@@ -266,46 +266,68 @@ test("a spine item that is not a content document shows its fallback, or itself 
   expect(logs.some((text) => text.includes("plain.xml") && text.includes("shown as it is"))).toBe(true);
 });
 
-test("kusamakura-preview: a chapter in vertical writing scrolls, and its last line can be reached", async ({
-  page,
-}) => {
-  const s = await openBook(page, {
-    packagePath: "/books/kusamakura-preview/EPUB/package.opf",
-    key: "kusamakura",
-    spinePosition: 2,
-    rtl: true,
-  });
-  expect(s.kind).toBe("scrolling");
-  expect(s.spine_position).toBe(2);
-  const frame = page.locator("iframe.content-sandbox");
-  const reach = () =>
-    frame.evaluate((f: HTMLIFrameElement) => {
-      const win = f.contentWindow;
-      const doc = f.contentDocument;
-      const paragraphs = doc ? Array.from(doc.querySelectorAll("p")) : [];
-      const last = paragraphs[paragraphs.length - 1]?.getBoundingClientRect();
-      return {
-        mode: doc ? getComputedStyle(doc.documentElement).writingMode : "",
-        overflow: (doc?.documentElement.scrollWidth ?? 0) - (win?.innerWidth ?? 0),
-        lastShown: last !== undefined && last.left >= 0 && last.right <= (win?.innerWidth ?? 0) + 1,
-        lastBottom: last?.bottom ?? Infinity,
-        height: win?.innerHeight ?? 0,
-      };
+for (const twoUp of [false, true]) {
+  test(`kusamakura-preview: a chapter in vertical writing is paged right to left, and its last line can be reached (${twoUp ? "two-up" : "one-up"})`, async ({
+    page,
+  }) => {
+    const s = await openBook(page, {
+      packagePath: "/books/kusamakura-preview/EPUB/package.opf",
+      key: "kusamakura",
+      spinePosition: 2,
+      rtl: true,
+      two_up: twoUp,
     });
-  const start = await reach();
-  expect(start.mode).toBe("vertical-rl");
-  expect(start.overflow).toBeGreaterThan(1000);
-  expect(start.lastShown).toBe(false);
-  await page.screenshot({ path: test.info().outputPath("kusamakura-start.png") });
-  // Scrolled to its end (leftwards, as the lines run), the chapter shows its last paragraph whole.
-  await frame.evaluate((f: HTMLIFrameElement) =>
-    f.contentWindow?.scrollTo({ left: -1e7, behavior: "instant" }),
-  );
-  const end = await reach();
-  expect(end.lastShown).toBe(true);
-  expect(end.lastBottom).toBeLessThanOrEqual(end.height);
-  await page.screenshot({ path: test.info().outputPath("kusamakura-end.png") });
-});
+    expect(s.kind).toBe("reflowable");
+    expect(s.spine_position).toBe(2);
+    expect(s.offsetDir).toBe("right");
+    expect(s.num_pages).toBeGreaterThan(twoUp ? 6 : 3);
+    const frame = page.locator("#folianto-flowing-content");
+    // The page as the reader sees it once its fade-in has run.
+    const fadedIn = () =>
+      page.waitForFunction(() => {
+        const wrapper = document.getElementById("flowing-wrapper");
+        return wrapper !== null && getComputedStyle(wrapper).opacity === "1";
+      });
+    const reach = () =>
+      frame.evaluate((f: HTMLIFrameElement) => {
+        const doc = f.contentDocument;
+        const paragraphs = doc ? Array.from(doc.querySelectorAll("p")) : [];
+        // The first and the last line of the chapter's text.
+        const lines = (p: Element | undefined) => {
+          const range = doc?.createRange();
+          if (!p || !range) return [];
+          range.selectNodeContents(p);
+          return Array.from(range.getClientRects()).filter((box) => box.width > 0);
+        };
+        const first = lines(paragraphs[0])[0];
+        const last = lines(paragraphs[paragraphs.length - 1]).at(-1);
+        const shown = (box: DOMRect | undefined) =>
+          box !== undefined &&
+          box.left >= 0 &&
+          box.right <= f.clientWidth + 1 &&
+          box.bottom <= f.clientHeight;
+        return {
+          mode: doc ? getComputedStyle(doc.documentElement).writingMode : "",
+          firstShown: shown(first),
+          lastShown: shown(last),
+        };
+      });
+    expect(await reach()).toEqual({
+      mode: "vertical-rl",
+      firstShown: true,
+      lastShown: false,
+    });
+    await fadedIn();
+    await page.screenshot({ path: test.info().outputPath("kusamakura-start.png") });
+    // On its last page the chapter shows its last line whole.
+    await page.evaluate(() => window.viewsHarness.view()?.pages.goToLastPage());
+    const end = await settle(page, { pages: twoUp ? [s.num_pages - 1, s.num_pages] : [s.num_pages] });
+    expect(end.spine_position).toBe(2);
+    expect(await reach()).toMatchObject({ firstShown: false, lastShown: true });
+    await fadedIn();
+    await page.screenshot({ path: test.info().outputPath("kusamakura-end.png") });
+  });
+}
 
 test("regime-anticancer-arabic in the app's viewer: the right arrow turns to pages that show text", async ({
   page,

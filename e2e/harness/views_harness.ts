@@ -3,6 +3,7 @@
 import { resolveContentPosition } from "../../platform/cfi";
 import type { BookRecord } from "../../folianto/scripts/models/epub";
 import type { EPUBController } from "../../folianto/scripts/models/epub_controller";
+import { NARRATION_UNAVAILABLE } from "../../folianto/scripts/models/media_overlay_controller";
 import { OPTIONS_KEY } from "../../folianto/scripts/models/pagination_strategy_selector";
 import { openBook } from "../../folianto/scripts/routers/open_book";
 import { BOOK_UNREADABLE_MESSAGE } from "../../folianto/scripts/routers/viewer_router";
@@ -11,6 +12,7 @@ import { installFileSystemApi } from "../../folianto/scripts/utils/file_system_a
 import { registerContentPageViews } from "../../folianto/scripts/views/pagination_strategies/register_page_views";
 import { ReflowablePaginationView } from "../../folianto/scripts/views/pagination_strategies/reflowable_pagination_view";
 import { HttpFileApi } from "../../folianto/scripts/web_overrides/http_file_api";
+import { NO_AUDIO } from "../../folianto/scripts/web_overrides/viewer_application_view";
 
 export interface OpenOptions {
   /** The package document's path on the page's origin. */
@@ -89,6 +91,8 @@ function open(options: OpenOptions): void {
       },
       unreadable: BOOK_UNREADABLE_MESSAGE,
     }) ?? undefined;
+  // The page has no reading screen: it tells the reader what the screen would.
+  controller?.get("media_overlay_controller")?.on(NARRATION_UNAVAILABLE, () => alert(NO_AUDIO));
 }
 
 function state(): ViewState {

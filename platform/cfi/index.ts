@@ -18,4 +18,10 @@ export {
   type CfiPosition,
 } from "./dom";
 export { resolveSpineTarget, spineItemPath, generateCharacterOffsetCfi, type SpineTarget } from "./package";
-export { createCfiMarker, injectCfiMarker, CONTENT_IGNORE_LISTS, type MarkerFields } from "./marker";
+export {
+  cfiMarkerMarkup,
+  createCfiMarker,
+  injectCfiMarker,
+  CONTENT_IGNORE_LISTS,
+  type MarkerFields,
+} from "./marker";

@@ -33,6 +33,17 @@ export function createCfiMarker(doc: Document, fields: MarkerFields): Element {
   return span;
 }
 
+let markupDocument: Document | undefined;
+
+/**
+ * The markup of a marker as text, for a record to keep; built in a document of its own, with DOM
+ * calls as every marker is.
+ */
+export function cfiMarkerMarkup(fields: MarkerFields): string {
+  markupDocument ??= new DOMParser().parseFromString("<!DOCTYPE html><html></html>", "text/html");
+  return createCfiMarker(markupDocument, fields).outerHTML;
+}
+
 /** Builds the marker and places it at the CFI; throws when the CFI cannot be parsed or placed. */
 export function injectCfiMarker(
   cfi: string,

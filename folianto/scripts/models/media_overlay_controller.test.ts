@@ -143,28 +143,30 @@ describe("MediaOverlayController", () => {
   });
 
   it("says so when the section has no audio", async () => {
-    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
     const { mo } = await open([{ href: "a.xhtml" }]);
+    const unavailable = vi.fn();
+    mo.on("unavailable", unavailable);
     mo.playMo();
-    expect(alert).toHaveBeenCalledWith("Sorry, there is no audio for this section.");
+    expect(unavailable).toHaveBeenCalledOnce();
     expect(mo.get("active_mo")).toBeNull();
   });
 
   it("stops and says so when an audio file cannot be loaded, instead of waiting for it", async () => {
-    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const a = new FakeOverlay();
     const { mo } = await open([{ href: "a.xhtml", overlay: a }]);
+    const unavailable = vi.fn();
+    mo.on("unavailable", unavailable);
     mo.playMo();
     a.trigger("audio_error", "http://h/audio/gone.mp3");
     expect(mo.get("active_mo")).toBeNull();
     expect(a.calls.at(-1)).toBe("pause");
-    expect(alert).toHaveBeenCalledWith("Sorry, there is no audio for this section.");
+    expect(unavailable).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith(
       "MediaOverlayController: audio file could not be loaded: http://h/audio/gone.mp3",
     );
     a.trigger("audio_error", "http://h/audio/gone.mp3");
-    expect(alert).toHaveBeenCalledOnce();
+    expect(unavailable).toHaveBeenCalledOnce();
   });
 
   it.each([

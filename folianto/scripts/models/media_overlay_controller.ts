@@ -5,7 +5,11 @@ import { AUDIO_ERROR_EVENT } from "./media_overlay";
 import type { FoliantoPagination } from "./pagination";
 import { packageRelativeTextSrc, textSrcFragment } from "./text_src";
 
-const NO_AUDIO = "Sorry, there is no audio for this section.";
+/**
+ * Announced when the section shown cannot be narrated: it has no media overlay, or the overlay's
+ * audio cannot be loaded. The reading screen tells the reader.
+ */
+export const NARRATION_UNAVAILABLE = "unavailable";
 
 /** What the narration asks of the current page view. */
 export interface NarrationView {
@@ -68,7 +72,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   playMo(): void {
     const mo = this.mo;
     if (!mo) {
-      alert(NO_AUDIO);
+      this.trigger(NARRATION_UNAVAILABLE);
       return;
     }
     this.trace("play");
@@ -193,7 +197,7 @@ export class MediaOverlayController extends Backbone.Model<MediaOverlayControlle
   handleMoAudioError(src: string): void {
     console.log("MediaOverlayController: audio file could not be loaded: " + src);
     this.pauseMo();
-    alert(NO_AUDIO);
+    this.trigger(NARRATION_UNAVAILABLE);
   }
 
   handleSpineChanged(): void {

@@ -8,6 +8,7 @@ import {
   twoUpSwitchNums,
   type SpreadSides,
 } from "./page_number_display_logic";
+import { viewerPageSides } from "../views/pagination_strategies/fixed_pagination_view";
 
 /** Page-spread classes written as a string, page 1 first: L left, R right, C centre. */
 function sides(classes: string): SpreadSides {
@@ -128,12 +129,14 @@ describe("PageNumberDisplayLogic on the viewer page", () => {
       '<div id="page-1" class="fixed-page-wrap right_page"></div>' +
       '<div id="page-2" class="fixed-page-wrap left_page"></div>' +
       '<div id="page-3" class="fixed-page-wrap right_page"></div>';
-    const logic = new PageNumberDisplayLogic();
+    const logic = new PageNumberDisplayLogic({}, { sides: viewerPageSides });
     expect(logic.getGotoPageNumsToDisplay(2, true, true, "", false)).toEqual([2, 3]);
     expect(logic.displayedPageIsLeft(2)).toBe(true);
     expect(logic.displayedPageIsRight(9)).toBe(false);
     document.getElementById("page-2")?.classList.replace("left_page", "center_page");
     expect(logic.getGotoPageNumsToDisplay(2, true, true, "", false)).toEqual([2]);
     expect(logic.getNextPageNumsToDisplay(2, true, "")).toEqual([2]);
+    // Without the sides of a view's pages, the rules read none from the page: each page stands alone.
+    expect(new PageNumberDisplayLogic().getGotoPageNumsToDisplay(1, true, true, "", false)).toEqual([1]);
   });
 });

@@ -8,11 +8,8 @@ export interface SpreadSides {
 
 const isOdd = (n: number): boolean => n % 2 === 1;
 
-/** Reads the page-spread classes of the page elements "page-N" of the viewer document at every call. */
-export const viewerPageSides: SpreadSides = {
-  isLeft: (n) => document.getElementById("page-" + n)?.classList.contains("left_page") ?? false,
-  isRight: (n) => document.getElementById("page-" + n)?.classList.contains("right_page") ?? false,
-};
+/** No page elements at all, as for the pages of a reflowable item: every page stands alone. */
+export const NO_PAGE_SIDES: SpreadSides = { isLeft: () => false, isRight: () => false };
 
 export function gotoPageNums(
   n: number,
@@ -82,11 +79,16 @@ export function twoUpSwitchNums(
   return gotoPageNums(first, true, fixed, direction, offset, sides);
 }
 
+/** Where the rules read the sides of fixed-layout pages: the view that shows them gives its own. */
+export interface PageSidesOptions {
+  sides?: SpreadSides;
+}
+
 export class PageNumberDisplayLogic extends Backbone.Model {
   declare sides: SpreadSides;
 
-  override initialize(): void {
-    this.sides = viewerPageSides;
+  override initialize(_attributes?: object, options?: PageSidesOptions): void {
+    this.sides = options?.sides ?? NO_PAGE_SIDES;
   }
 
   getGotoPageNumsToDisplay(

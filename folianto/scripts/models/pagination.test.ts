@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Acc } from "../utils/acc";
 import { EPUBController } from "./epub_controller";
-import type { FoliantoPagination } from "./pagination";
+import { FoliantoPagination } from "./pagination";
 import { settle, stubBook, type StubPackage, type StubSpineEntry } from "../testing/stub_book";
 import { useStubViews, type StubView } from "../testing/stub_views";
 
@@ -149,6 +149,36 @@ describe("reflowable page turns", () => {
     pages().goLeft();
     expect(pages().get("current_page")).toEqual([4]);
   });
+
+  it.each([
+    // the view scrolls, the options paginate, pages counted, move, position or pages after it
+    [true, true, 0, "next", 2],
+    [true, true, 0, "prev", 0],
+    [false, false, 3, "prev", [2]],
+    [false, false, 0, "next", [2]],
+  ] as const)(
+    "turns as its view shows the item (scrolls %s), whatever the options say (paginate %s)",
+    async (scrolls, paginate, count, move, expected) => {
+      const { controller } = await openAt(1, reflowable);
+      localStorage.setItem(
+        "FOLIANTO_OPTIONS",
+        JSON.stringify({ singleton: { paginate_everything: paginate } }),
+      );
+      const pages = new FoliantoPagination({ model: controller }, { scrolls });
+      if (count > 0) {
+        pages.set("num_pages", count);
+        pages.goToPage(3);
+      }
+      if (move === "next") pages.nextPage();
+      else pages.prevPage();
+      if (typeof expected === "number") expect(controller.get("spine_position")).toBe(expected);
+      else {
+        // Still counting its pages, a paginated view drops the turn.
+        expect(pages.get("current_page")).toEqual(expected);
+        expect(controller.get("spine_position")).toBe(1);
+      }
+    },
+  );
 
   it("leaves a scrolled item with every move", async () => {
     localStorage.removeItem("FOLIANTO_OPTIONS");

@@ -1,8 +1,8 @@
 import { Acc, pageLabel } from "../utils/acc";
 import { Backbone } from "../utils/backbone";
 import type { EPUBController } from "./epub_controller";
-import { PageNumberDisplayLogic } from "./page_number_display_logic";
-import { turnOrigin } from "./page_turns";
+import { PageNumberDisplayLogic, type SpreadSides } from "./page_number_display_logic";
+import { turnOrigin } from "./turn_origin";
 
 export interface FoliantoPaginationAttrs {
   model?: EPUBController;
@@ -10,21 +10,31 @@ export interface FoliantoPaginationAttrs {
   num_pages?: number;
 }
 
+/** What the page state learns from its view when the view builds it. */
+export interface PageStateOptions {
+  /** The view shows its whole spine item in one scrolling frame: it has no pages to count. */
+  scrolls?: boolean;
+  /** The sides of the view's fixed-layout pages, which pair them into spreads. */
+  sides?: SpreadSides;
+}
+
 /** The page state of one page view: the visible page numbers and the page count. */
 export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> {
   declare epubController: EPUBController;
   declare pageNumberDisplayLogic: PageNumberDisplayLogic;
+  declare scrolls: boolean;
 
   override defaults(): Partial<FoliantoPaginationAttrs> {
     return { num_pages: 0 };
   }
 
-  override initialize(attributes?: FoliantoPaginationAttrs): void {
+  override initialize(attributes?: FoliantoPaginationAttrs, options?: PageStateOptions): void {
     const controller = attributes?.model;
     if (!controller) throw new Error("the page state needs its controller");
     this.epubController = controller;
+    this.scrolls = options?.scrolls === true;
     this.set("current_page", [(controller.get("spine_position") ?? 0) + 1]);
-    this.pageNumberDisplayLogic = new PageNumberDisplayLogic();
+    this.pageNumberDisplayLogic = new PageNumberDisplayLogic({}, { sides: options?.sides });
     this.on("change:num_pages", this.adjustCurrentPage, this);
   }
 
@@ -71,15 +81,12 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
   }
 
   /**
-   * A reflowable view counts its pages only once its document is laid out. Until then a turn has no
+   * A paginated view counts its pages only once its document is laid out. Until then a turn has no
    * page to start from (it would count as one from the last page and leave the whole item unseen),
-   * so it is dropped: the next one turns from the page shown.
+   * so it is dropped: the next one turns from the page shown. A scrolling view counts no pages.
    */
   isLoading(): boolean {
-    if ((this.get("num_pages") ?? 0) > 0) return false;
-    const controller = this.epubController;
-    if (controller.getCurrentSection()?.isFixedLayout() === true) return false;
-    return !controller.paginator.shouldScroll();
+    return !this.scrolls && (this.get("num_pages") ?? 0) === 0;
   }
 
   prevPage(): void {
@@ -92,12 +99,12 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
       controller.goToPrevSection(this.turnOrigin(false));
       return;
     }
-    const fixed = controller.getCurrentSection()?.isFixedLayout() ?? false;
     // A scrolling view shows its whole spine item, so every backward move leaves it.
-    if (!fixed && controller.paginator.shouldScroll()) {
+    if (this.scrolls) {
       controller.goToPrevSection();
       return;
     }
+    const fixed = controller.getCurrentSection()?.isFixedLayout() ?? false;
     if (controller.get("two_up") !== true) this.set("current_page", [p]);
     else
       this.set(

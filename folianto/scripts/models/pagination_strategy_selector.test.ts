@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EPUBController } from "./epub_controller";
-import { pageViewRegistry, scrollsFor } from "./pagination_strategy_selector";
+import { pageViewKind, pageViewRegistry, scrollsFor } from "./pagination_strategy_selector";
 import { settle, stubBook, type StubSpineEntry } from "../testing/stub_book";
 import { useStubViews, type StubView } from "../testing/stub_views";
 
@@ -24,6 +24,19 @@ describe("shouldScroll", () => {
     ['{"singleton":{"paginate_everything":"yes"}}', false],
   ])("stored %j scrolls: %s", (stored, expected) => {
     expect(scrollsFor(stored)).toBe(expected);
+  });
+});
+
+describe("the page view of a spine item", () => {
+  it.each([
+    // fixed layout, to be paged whatever the options, the options scroll, view
+    [true, false, true, "fixed"],
+    [true, true, false, "fixed"],
+    [false, false, true, "scrolling"],
+    [false, false, false, "reflowable"],
+    [false, true, true, "reflowable"],
+  ] as const)("fixed %s, paged %s, options scroll %s: %s", (fixed, paged, scroll, kind) => {
+    expect(pageViewKind(fixed, paged, scroll)).toBe(kind);
   });
 });
 
@@ -74,6 +87,21 @@ describe("PaginationStrategySelector", () => {
     localStorage.setItem("FOLIANTO_OPTIONS", JSON.stringify({ singleton: { paginate_everything: true } }));
     controller.setSpinePos(3, false, true);
     expect(views.at(-1)?.kind).toBe("reflowable");
+  });
+
+  it("pages an item whose lines run vertically from then on, whatever the options say", async () => {
+    const controller = await openAt(3);
+    expect(views.at(-1)?.kind).toBe("scrolling");
+    controller.paginator.pageSpineItem(3, true, "h1");
+    expect(views.at(-1)?.kind).toBe("reflowable");
+    expect(views.at(-1)?.renders).toEqual([[true, "h1"]]);
+    expect(views.at(-2)?.destroyed).toBe(true);
+    controller.setSpinePos(3, false, true);
+    expect(views.at(-1)?.kind).toBe("reflowable");
+    // Another item's is only remembered.
+    const built = views.length;
+    controller.paginator.pageSpineItem(2, false);
+    expect(views).toHaveLength(built);
   });
 
   it("destroys the old view before building the next, and gives every view the same zoomer", async () => {

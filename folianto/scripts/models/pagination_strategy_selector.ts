@@ -1,4 +1,5 @@
 import { Backbone } from "../utils/backbone";
+import type { PageTurn } from "../utils/arrow_keys";
 import type { EPUBController } from "./epub_controller";
 import type { FoliantoPagination } from "./pagination";
 
@@ -54,6 +55,15 @@ export function scrollsFor(stored: string | null): boolean {
   );
 }
 
+/**
+ * The page view of a spine item: fixed-layout pages for a fixed-layout item; for a reflowable one,
+ * pages when it must be paged (its lines run vertically), else what the options say.
+ */
+export function pageViewKind(fixed: boolean, paged: boolean, optionsScroll: boolean): PageViewKind {
+  if (fixed) return "fixed";
+  return optionsScroll && !paged ? "scrolling" : "reflowable";
+}
+
 export interface PaginationStrategySelectorAttrs {
   book?: EPUBController;
 }
@@ -64,8 +74,8 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
   declare zoomer: PageZoomer | undefined;
   declare v: PageView | undefined;
   declare rendered_spine_positions: number[];
-  /** Spine positions shown in the scrolling view whatever the options say (vertical writing). */
-  declare scrolled_positions: Set<number>;
+  /** Spine positions shown in pages whatever the options say: their lines run vertically. */
+  declare paged_positions: Set<number>;
 
   override initialize(attributes?: PaginationStrategySelectorAttrs): void {
     if (!attributes?.book) throw new Error("the selector needs its controller");
@@ -73,7 +83,7 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
     this.zoomer = pageViewRegistry.createZoomer?.();
     this.v = undefined;
     this.rendered_spine_positions = [];
-    this.scrolled_positions = new Set();
+    this.paged_positions = new Set();
   }
 
   renderSpineItems(goToLastPage?: boolean, hashFragmentId?: string): number[] {
@@ -83,11 +93,11 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
     }
     const section = this.model.getCurrentSection();
     const position = this.model.get("spine_position") ?? 0;
-    const kind: PageViewKind = section?.isFixedLayout()
-      ? "fixed"
-      : this.shouldScroll() || this.scrolled_positions.has(position)
-        ? "scrolling"
-        : "reflowable";
+    const kind = pageViewKind(
+      section?.isFixedLayout() === true,
+      this.paged_positions.has(position),
+      this.shouldScroll(),
+    );
     const factory = pageViewRegistry.views[kind];
     if (!factory) {
       console.log("No " + kind + " page view is available to show spine item " + position);
@@ -100,13 +110,23 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
   }
 
   /**
-   * Shows a spine item in the scrolling view from now on, and at once when it is the current one:
-   * its writing runs vertically, and the column pages cannot hold its lines.
+   * The one entry of page turns (keys, buttons, swipes): the page state of the view shown moves in
+   * the book's page-progression direction. A turn before the first view is built is dropped.
    */
-  scrollSpineItem(position: number, hashFragmentId?: string): void {
-    this.scrolled_positions.add(position);
+  turn(direction: PageTurn): void {
+    const pages = this.v?.pages;
+    if (direction === "right") pages?.goRight();
+    else pages?.goLeft();
+  }
+
+  /**
+   * Shows a spine item in pages from now on, and at once when it is the current one, whatever the
+   * options say: its lines run vertically, and a frame that scrolls up and down never reaches them.
+   */
+  pageSpineItem(position: number, goToLastPage: boolean, hashFragmentId?: string): void {
+    this.paged_positions.add(position);
     if ((this.model.get("spine_position") ?? 0) !== position) return;
-    this.model.set("rendered_spine_items", this.renderSpineItems(false, hashFragmentId));
+    this.model.set("rendered_spine_items", this.renderSpineItems(goToLastPage, hashFragmentId));
   }
 
   shouldScroll(): boolean {

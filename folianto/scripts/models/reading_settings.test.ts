@@ -138,8 +138,8 @@ describe("CFI markers", () => {
     expect(marker?.getAttribute("data-last-page-cfi")).toBe(hostile);
     expect(marker?.className).toBe("cfi-marker last-page");
     expect(marker?.id).toBe(cfiMarkerId(hostile));
-    // The stored markup is the element that the marker module builds in the content documents.
-    expect(cfiModule.createCfiMarker).toHaveBeenLastCalledWith(document, {
+    // The stored markup is that of the element that the marker module builds in the content documents.
+    expect(cfiModule.cfiMarkerMarkup).toHaveBeenLastCalledWith({
       id: cfiMarkerId(hostile),
       cfi: hostile,
       lastPage: true,

@@ -1,6 +1,6 @@
 import { sha1 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
-import { createCfiMarker } from "../../../platform/cfi";
+import { cfiMarkerMarkup } from "../../../platform/cfi";
 import { KeyValueStore, anyKeyedRecord } from "../../../platform/key_value_store";
 import { isThemeName, type ThemeName } from "./themes";
 
@@ -143,10 +143,10 @@ export function cfiMarkerId(cfi: string): string {
 
 /** The stored markup of the marker that a followed CFI reference places. */
 export function followedMarkerText(cfi: string): string {
-  return createCfiMarker(document, { id: cfiMarkerId(cfi), cfi, lastPage: false }).outerHTML;
+  return cfiMarkerMarkup({ id: cfiMarkerId(cfi), cfi, lastPage: false });
 }
 
 /** The stored markup of the marker that keeps the last page read. */
 export function lastPageMarkerText(cfi: string): string {
-  return createCfiMarker(document, { id: cfiMarkerId(cfi), cfi, lastPage: true }).outerHTML;
+  return cfiMarkerMarkup({ id: cfiMarkerId(cfi), cfi, lastPage: true });
 }

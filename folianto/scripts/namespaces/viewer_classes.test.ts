@@ -29,7 +29,6 @@ describe("what a viewer page installs", () => {
       "ManifestItem",
       "MediaOverlay",
       "MediaOverlayController",
-      "MediaOverlayViewHelper",
       "NcxToc",
       "OptionsPresenter",
       "PackageDocument",

@@ -8,7 +8,6 @@ import { EPUBController } from "../models/epub_controller";
 import { ManifestItem, ManifestItems } from "../models/manifest_item";
 import { MediaOverlay } from "../models/media_overlay";
 import { MediaOverlayController } from "../models/media_overlay_controller";
-import { MediaOverlayViewHelper } from "../models/media_overlay_view_helper";
 import { OptionsPresenter } from "../models/options_presenter";
 import { PackageDocument } from "../models/package_document";
 import { PackageDocumentParser } from "../models/package_document_parser";
@@ -85,7 +84,6 @@ export function installViewerClasses(
     ManifestItem,
     MediaOverlay,
     MediaOverlayController,
-    MediaOverlayViewHelper,
     NcxToc,
     OptionsPresenter,
     PackageDocument,

@@ -1,5 +1,6 @@
 import type { EPUBController } from "../models/epub_controller";
 import { FoliantoPagination } from "../models/pagination";
+import { viewerPageSides } from "../views/pagination_strategies/fixed_pagination_view";
 import {
   pageViewRegistry,
   type PageView,
@@ -22,7 +23,11 @@ export class StubView implements PageView {
     this.kind = kind;
     this.controller = options.model;
     this.zoomer = options.zoomer;
-    this.pages = new FoliantoPagination({ model: options.model });
+    // As the real views do: the scrolling one has no pages, the fixed one pairs its page elements.
+    this.pages = new FoliantoPagination(
+      { model: options.model },
+      kind === "fixed" ? { sides: viewerPageSides } : { scrolls: kind === "scrolling" },
+    );
     const narration = options.model.get("media_overlay_controller");
     narration?.setPages(this.pages);
     narration?.setView(this);
@@ -67,4 +72,9 @@ export function useStubViews(): StubView[] {
   }
   pageViewRegistry.createZoomer = () => ({ zoom: 1 });
   return built;
+}
+
+/** The one live page view that the controller's selector shows, for tests to look at. */
+export function liveView(controller: EPUBController): PageView | undefined {
+  return controller.paginator.v;
 }

@@ -1,18 +1,13 @@
+import { arrowOf } from "./arrow_keys";
+
 /** Called after every selection with the selected option and all options of the group. */
 export type RadioGroupCallback = (selected: HTMLElement, options: readonly HTMLElement[]) => void;
 
-const PREVIOUS_KEYS = new Set(["ArrowLeft", "ArrowUp", "Left", "Up"]);
-const NEXT_KEYS = new Set(["ArrowRight", "ArrowDown", "Right", "Down"]);
-const PREVIOUS_CODES = new Set([37, 38]);
-const NEXT_CODES = new Set([39, 40]);
-
+/** Left and up step back through a group, right and down on. */
 function arrowStep(event: KeyboardEvent): -1 | 1 | 0 {
-  if (PREVIOUS_KEYS.has(event.key)) return -1;
-  if (NEXT_KEYS.has(event.key)) return 1;
-  // Older web views report only the key code.
-  if (PREVIOUS_CODES.has(event.keyCode)) return -1;
-  if (NEXT_CODES.has(event.keyCode)) return 1;
-  return 0;
+  const arrow = arrowOf(event);
+  if (arrow === "left" || arrow === "up") return -1;
+  return arrow === "right" || arrow === "down" ? 1 : 0;
 }
 
 /**

@@ -9,9 +9,9 @@ import { Acc } from "../utils/acc";
 import * as layoutRules from "../views/pagination_strategies/reflowable_layout";
 import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
 import * as swipes from "../../../platform/swipe";
-import * as pageTurn from "../utils/page_turn";
+import * as pageTurn from "../utils/arrow_keys";
 import { expandPartials } from "../../../scripts/vite-html-partials";
-import { pageTurnForKey } from "../utils/page_turn";
+import { pageTurnForKey } from "../utils/arrow_keys";
 import type { MessageCatalogue } from "../utils/i18n";
 import {
   FIRST_PAGE_PAINTED,
@@ -27,9 +27,9 @@ vi.mock("../views/pagination_strategies/reflowable_layout", async (importOrigina
   );
 });
 
-vi.mock("../utils/page_turn", async (importOriginal) => {
+vi.mock("../utils/arrow_keys", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
-  return spiedModule(await importOriginal<typeof import("../utils/page_turn")>());
+  return spiedModule(await importOriginal<typeof import("../utils/arrow_keys")>());
 });
 vi.mock("../../../platform/swipe", async (importOriginal) => {
   const { spiedModule } = await import("../testing/spied_module");
@@ -128,21 +128,25 @@ afterEach(() => {
 
 describe("rules", () => {
   it.each([
-    [39, "body", false, "right"],
-    [37, "body", false, "left"],
-    [38, "body", false, null],
-    [39, "select", false, null],
-    [37, "input", false, null],
-    [37, "radio", false, null],
-    [39, "body", true, null],
-  ] as const)("key %i on %s with a dialog open %s turns %s", (code, on, dialog, turn) => {
+    [{ keyCode: 39 }, "body", false, "right"],
+    [{ keyCode: 37 }, "body", false, "left"],
+    [{ keyCode: 38 }, "body", false, null],
+    [{ key: "ArrowRight", keyCode: 0 }, "body", false, "right"],
+    [{ key: "Left" }, "body", false, "left"],
+    [{ key: "ArrowDown", keyCode: 40 }, "body", false, null],
+    [{ key: "Unidentified", keyCode: 37 }, "body", false, "left"],
+    [{ keyCode: 39 }, "select", false, null],
+    [{ keyCode: 37 }, "input", false, null],
+    [{ keyCode: 37 }, "radio", false, null],
+    [{ keyCode: 39 }, "body", true, null],
+  ] as const)("key %j on %s with a dialog open %s turns %s", (key, on, dialog, turn) => {
     const el =
       on === "radio"
         ? Object.assign(document.createElement("div"), { role: "radio" })
         : document.createElement(on);
     if (on === "radio") el.setAttribute("role", "radio");
     document.body.replaceChildren(el);
-    expect(pageTurnForKey(code, el, dialog)).toBe(turn);
+    expect(pageTurnForKey(key, el, dialog)).toBe(turn);
   });
 
   it.each([
@@ -200,7 +204,11 @@ describe("reading screen", () => {
     stroke(bookView, 60, 70);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
     expect(swipes.recogniseSwipes).toHaveBeenCalledWith(bookView, expect.any(Function), swipes.READER_SWIPES);
-    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(39, document.body, false);
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(
+      expect.objectContaining({ keyCode: 39 }),
+      document.body,
+      false,
+    );
 
     // Keys that a control or an open dialog uses turn nothing.
     byId("theme-radio-group").querySelector<HTMLElement>("[tabindex='0']")?.focus();
@@ -208,6 +216,24 @@ describe("reading screen", () => {
     byId("options-btn").click();
     press(document.body, 37);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
+  });
+
+  it("a later reading screen takes over the page's keys: one press turns once, its own book's page", async () => {
+    await openScreen();
+    const first = views.at(-1)!.pages;
+    await openScreen();
+    const second = views.at(-1)!.pages;
+    const turned = [vi.spyOn(first, "goRight"), vi.spyOn(second, "goRight")];
+    for (const spy of turned) spy.mockImplementation(() => {});
+    press(document.body, 39);
+    expect(turned.map((spy) => spy.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it("tells the reader when the section shown cannot be narrated", async () => {
+    await openScreen();
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    controller.get("media_overlay_controller")?.playMo();
+    expect(alert).toHaveBeenCalledExactlyOnceWith("Sorry, there is no audio for this section.");
   });
 
   it("a resize triggers one repagination event", async () => {

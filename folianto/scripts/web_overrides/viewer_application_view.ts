@@ -1,12 +1,13 @@
 import { READER_SWIPES, recogniseSwipes, type SwipeRecogniser } from "../../../platform/swipe";
 import { CONTENT_SHOWN_EVENT, type EPUBController } from "../models/epub_controller";
+import { NARRATION_UNAVAILABLE } from "../models/media_overlay_controller";
 import { OptionsPresenter } from "../models/options_presenter";
 import { THEME_NAMES } from "../models/reading_settings";
 import { Acc, bookLabel } from "../utils/acc";
 import type { MessageCatalogue } from "../utils/i18n";
-import { $, Backbone } from "../utils/backbone";
+import { Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
-import { dialogIsOpen, pageTurnForKey } from "../utils/page_turn";
+import { dialogIsOpen, pageTurnForKey } from "../utils/arrow_keys";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
@@ -19,6 +20,7 @@ export const TOC_FOCUS_DELAY = 500;
 const ARIA_DELAY = 1;
 
 let resizeHandler: (() => void) | undefined;
+let keyHandler: ((event: KeyboardEvent) => void) | undefined;
 let bookViewSwipes: SwipeRecogniser | undefined;
 let optionsPress: { el: HTMLElement; listener: (event: Event) => void } | undefined;
 
@@ -31,6 +33,9 @@ export interface ViewerApplicationViewOptions extends Backbone.ViewOptions {
   /** The page's message catalogue, when it has one; the page's own texts apply otherwise. */
   catalogue?: MessageCatalogue | null;
 }
+
+/** Said when the section shown cannot be narrated. */
+export const NO_AUDIO = "Sorry, there is no audio for this section.";
 
 /** Said when the store refuses the reading settings; the viewer page is in Portuguese. */
 export const SETTINGS_NOT_SAVED = "Não foi possível salvar as configurações: o armazenamento está cheio.";
@@ -72,6 +77,8 @@ export class ViewerApplicationView extends Backbone.View {
     this.listenTo(this.controller, "change:toc_visible", this.renderTocVisible);
     const unsaved = options.catalogue?.getMessage(SETTINGS_NOT_SAVED_MESSAGE) || SETTINGS_NOT_SAVED;
     this.listenTo(this.controller, "settings:unsaved", () => showNotice(unsaved));
+    const narration = this.controller.get("media_overlay_controller");
+    if (narration) this.listenTo(narration, NARRATION_UNAVAILABLE, () => alert(NO_AUDIO));
 
     this.optionsPresenter = new OptionsPresenter({ book: this.controller });
     if (!(document.getElementById("viewer-settings-modal") instanceof HTMLDialogElement))
@@ -126,11 +133,14 @@ export class ViewerApplicationView extends Backbone.View {
     if (resizeHandler) window.removeEventListener("resize", resizeHandler);
     resizeHandler = () => this.controller.trigger("repagination_event");
     window.addEventListener("resize", resizeHandler);
-    $(document).on("keydown", (event) => {
-      const turn = pageTurnForKey(event.keyCode ?? 0, event.target, dialogIsOpen());
+    // Like the resize handler, the page's keys turn the pages of the latest reading screen only.
+    if (keyHandler) document.removeEventListener("keydown", keyHandler);
+    keyHandler = (event) => {
+      const turn = pageTurnForKey(event, event.target, dialogIsOpen());
       if (turn === "right") this.goRight();
       else if (turn === "left") this.goLeft();
-    });
+    };
+    document.addEventListener("keydown", keyHandler);
     const bookView = document.getElementById("folianto-book-view-el");
     if (!bookView) return;
     // Like the resize handler, the book view's swipes turn the pages of the latest reading screen.
@@ -224,11 +234,11 @@ export class ViewerApplicationView extends Backbone.View {
   }
 
   goLeft(): void {
-    this.controller.paginator.v?.pages.goLeft();
+    this.controller.paginator.turn("left");
   }
 
   goRight(): void {
-    this.controller.paginator.v?.pages.goRight();
+    this.controller.paginator.turn("right");
   }
 
   private followAboutDialog(): void {

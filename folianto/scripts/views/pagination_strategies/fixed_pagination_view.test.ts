@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EPUBController } from "../../models/epub_controller";
 import { pageViewRegistry } from "../../models/pagination_strategy_selector";
 import { stubBook } from "../../testing/stub_book";
+import { liveView } from "../../testing/stub_views";
 import * as fixedRules from "./fixed_layout";
 import { FixedPaginationView } from "./fixed_pagination_view";
 import { registerFixedLayoutViews } from "./register_fixed_layout_views";
@@ -45,7 +46,7 @@ describe("the run of fixed-layout pages", () => {
     const controller = new EPUBController({ epub, ...epub.attributes });
     await vi.runAllTimersAsync();
     controller.setSpinePos(position, false, true);
-    const v = controller.paginator.v;
+    const v = liveView(controller);
     expect(v).toBeInstanceOf(FixedPaginationView);
     expect((v as FixedPaginationView).renderedPositions).toEqual(run);
     expect(fixedRules.fixedRun).toHaveBeenLastCalledWith(position, expect.any(Function));

@@ -1,6 +1,6 @@
 import type { MetaSize } from "../../models/epub_controller";
-import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
-import { regroupedPageNums, viewerPageSides } from "../../models/page_number_display_logic";
+import { regroupedPageNums, type SpreadSides } from "../../models/page_number_display_logic";
+import type { PageStateOptions } from "../../models/pagination";
 import { isPageSize } from "../../models/page_size";
 import { PackageDocument } from "../../models/package_document";
 import type { PageZoomer } from "../../models/pagination_strategy_selector";
@@ -21,10 +21,22 @@ import {
 } from "./fixed_layout";
 import type { Box } from "./fixed_layout_zoom";
 import { FixedPageView } from "./fixed_page_view";
+import {
+  activeClassOf,
+  removeActiveClass,
+  renderFixedLayoutMoFragHighlight,
+  renderFixedMoPlaying,
+} from "./narration_marks";
 import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
 /** The fit is made again once the page elements are in the layout. */
 const REFIT_DELAY_MS = 15;
+
+/** Reads the page-spread classes of the page elements "page-N" of the viewer document at every call. */
+export const viewerPageSides: SpreadSides = {
+  isLeft: (n) => document.getElementById("page-" + n)?.classList.contains("left_page") ?? false,
+  isRight: (n) => document.getElementById("page-" + n)?.classList.contains("right_page") ?? false,
+};
 
 /** A run of consecutive fixed-layout spine items, shown as numbered pages and two-page spreads. */
 export class FixedPaginationView extends PaginationViewBase {
@@ -36,6 +48,11 @@ export class FixedPaginationView extends PaginationViewBase {
   declare classWatch: MutationObserver | undefined;
   /** The book view's size at the last fit, as text. */
   declare fittedSize: string;
+
+  /** The page state pairs this view's pages by the sides their elements carry. */
+  override pageStateOptions(): PageStateOptions {
+    return { sides: viewerPageSides };
+  }
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
@@ -83,7 +100,8 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   override indicateMoIsPlaying(): void {
-    new MediaOverlayViewHelper({ epubController: this.model }).renderFixedMoPlaying(
+    renderFixedMoPlaying(
+      activeClassOf(this.model.epub),
       this.pages.get("current_page") ?? [],
       this.mediaOverlayController?.get("active_mo"),
       this,
@@ -91,7 +109,8 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   override highlightText(): void {
-    new MediaOverlayViewHelper({ epubController: this.model }).renderFixedLayoutMoFragHighlight(
+    renderFixedLayoutMoFragHighlight(
+      activeClassOf(this.model.epub),
       this.pages.get("current_page") ?? [],
       this.mediaOverlayController?.get("mo_text_id"),
       this,
@@ -194,8 +213,8 @@ export class FixedPaginationView extends PaginationViewBase {
       page.style.display = this.pages.isPageVisible(k + 1) ? "" : "none";
     });
     this.placeShownPages(false);
-    const helper = new MediaOverlayViewHelper({ epubController: this.model });
-    for (const n of this.pages.get("current_page") ?? []) helper.removeActiveClass(this.getPageBody(n));
+    const active = activeClassOf(this.model.epub);
+    for (const n of this.pages.get("current_page") ?? []) removeActiveClass(active, this.getPageBody(n));
   }
 
   override setFontSize(): void {

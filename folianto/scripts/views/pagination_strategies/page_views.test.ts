@@ -3,7 +3,8 @@ import { EPUBController } from "../../models/epub_controller";
 import { OPTIONS_KEY, pageViewRegistry } from "../../models/pagination_strategy_selector";
 import * as swipes from "../../../../platform/swipe";
 import { stubBook } from "../../testing/stub_book";
-import * as pageTurn from "../../utils/page_turn";
+import { liveView } from "../../testing/stub_views";
+import * as pageTurn from "../../utils/arrow_keys";
 import * as styleNames from "../../utils/style_names";
 import * as layoutRules from "./reflowable_layout";
 import { registerContentPageViews } from "./register_page_views";
@@ -18,9 +19,9 @@ vi.mock("../../../../platform/swipe", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
   return spiedModule(await importOriginal<typeof import("../../../../platform/swipe")>());
 });
-vi.mock("../../utils/page_turn", async (importOriginal) => {
+vi.mock("../../utils/arrow_keys", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
-  return spiedModule(await importOriginal<typeof import("../../utils/page_turn")>());
+  return spiedModule(await importOriginal<typeof import("../../utils/arrow_keys")>());
 });
 vi.mock("../../utils/style_names", async (importOriginal) => {
   const { spiedModule } = await import("../../testing/spied_module");
@@ -58,7 +59,7 @@ async function open(): Promise<EPUBController> {
 }
 
 function reflowable(controller: EPUBController): ReflowablePaginationView {
-  const v = controller.paginator.v;
+  const v = liveView(controller);
   if (!(v instanceof ReflowablePaginationView)) throw new Error("no reflowable view");
   return v;
 }
@@ -132,7 +133,11 @@ describe("reflowable view", () => {
     press(doc.getElementById("answer") as Element, 39);
     press(doc.body, 40);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
-    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(39, doc.getElementById("answer"), false);
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(
+      expect.objectContaining({ keyCode: 39 }),
+      doc.getElementById("answer"),
+      false,
+    );
 
     // Swipes across the content turn them too, by the reader's rules.
     expect(swipes.recogniseSwipes).toHaveBeenCalledWith(doc, expect.any(Function), swipes.READER_SWIPES);
@@ -205,7 +210,7 @@ describe("reflowable view", () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
 
     controller.setSpinePos(1, false, false);
-    expect(controller.paginator.v).not.toBe(first);
+    expect(liveView(controller)).not.toBe(first);
     expect(vi.getTimerCount()).toBe(0);
     expect(Object.keys(events(first.pages))).toEqual([]);
     controller.setSpinePos(2, false, false);
@@ -290,7 +295,7 @@ describe("scrolling view", () => {
   it("is built when the options ask for scrolling, and changes nothing on settings", async () => {
     localStorage.removeItem(OPTIONS_KEY);
     const controller = await open();
-    expect(controller.paginator.v).toBeInstanceOf(ScrollingPaginationView);
+    expect(liveView(controller)).toBeInstanceOf(ScrollingPaginationView);
     const frame = document.querySelector("iframe.content-sandbox") as HTMLIFrameElement;
     expect(frame.getAttribute("scrolling")).toBe("yes");
     frame.dispatchEvent(new Event("load"));
@@ -299,6 +304,6 @@ describe("scrolling view", () => {
     const style = root?.getAttribute("style");
     controller.set({ font_size: 15, current_margin: 5, current_theme: "night-theme" });
     expect(root?.getAttribute("style")).toBe(style);
-    expect(controller.paginator.v?.pages.get("num_pages")).toBe(0);
+    expect(liveView(controller)?.pages.get("num_pages")).toBe(0);
   });
 });

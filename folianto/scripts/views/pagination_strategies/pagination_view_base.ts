@@ -5,12 +5,12 @@ import { CONTENT_SHOWN_EVENT, type EPUBController } from "../../models/epub_cont
 import type { MediaOverlayController, NarrationView } from "../../models/media_overlay_controller";
 import { AlternateStyleTagSelector } from "../../models/alternate_style_tag_selector";
 import { PackageDocument } from "../../models/package_document";
-import { FoliantoPagination } from "../../models/pagination";
+import { FoliantoPagination, type PageStateOptions } from "../../models/pagination";
 import type { PageViewOptions, PageZoomer } from "../../models/pagination_strategy_selector";
 import { applyTriggers, parseTriggers, type Trigger } from "../../models/trigger";
 import { Acc, frameTitle } from "../../utils/acc";
 import { Backbone } from "../../utils/backbone";
-import { dialogIsOpen, pageTurnForKey } from "../../utils/page_turn";
+import { dialogIsOpen, pageTurnForKey } from "../../utils/arrow_keys";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
 import { injectMathTypesetter, MATH_TYPESETTER_FOLDER, mathTypesetterAddress } from "./math_typesetter";
@@ -75,7 +75,7 @@ export class PaginationViewBase extends Backbone.View {
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     this.zoomer = options?.zoomer;
-    this.pages = new FoliantoPagination({ model: this.model });
+    this.pages = new FoliantoPagination({ model: this.model }, this.pageStateOptions());
     this.mediaOverlayController = this.model.get("media_overlay_controller");
     this.mediaOverlayController?.setPages(this.pages);
     this.mediaOverlayController?.setView(this as NarrationView);
@@ -87,6 +87,11 @@ export class PaginationViewBase extends Backbone.View {
       this.listenTo(this.mediaOverlayController, "change:active_mo", this.indicateMoIsPlaying);
     }
     this.bindingTemplate = templateRegistry.binding_template;
+  }
+
+  /** What the view's page state learns of it: whether it scrolls, where its pages' sides are. */
+  pageStateOptions(): PageStateOptions {
+    return {};
   }
 
   goToHashFragment(_hashFragmentId?: string): void {}
@@ -213,8 +218,8 @@ export class PaginationViewBase extends Backbone.View {
     recogniseSwipes(
       doc,
       (direction) => {
-        if (direction === "left") this.pages.goRight();
-        else if (direction === "right") this.pages.goLeft();
+        if (direction === "left") this.model.paginator.turn("right");
+        else if (direction === "right") this.model.paginator.turn("left");
       },
       READER_SWIPES,
     );
@@ -226,10 +231,8 @@ export class PaginationViewBase extends Backbone.View {
    */
   turnPageOnKeys(doc: Document): void {
     doc.addEventListener("keydown", (event) => {
-      const pages = this.model.paginator.v?.pages;
-      const turn = pageTurnForKey(event.keyCode, event.target, dialogIsOpen());
-      if (turn === "right") pages?.goRight();
-      else if (turn === "left") pages?.goLeft();
+      const turn = pageTurnForKey(event, event.target, dialogIsOpen());
+      if (turn) this.model.paginator.turn(turn);
     });
   }
 

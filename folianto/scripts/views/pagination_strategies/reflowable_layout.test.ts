@@ -1,22 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
   bodyColumnCss,
-  boxLiesWithin,
   columnLayout,
   elementPageNumber,
   fontSizeCss,
   frameWidth,
-  holdsRealText,
   marginFactor,
+  narrationFollowsPage,
   offsetProperty,
-  pictureHeightCap,
-  mediaFitCss,
+  openingPage,
   pageCount,
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  visibleCharacterOffset,
-  visibleTextWidth,
+  verticalLineProgression,
 } from "./reflowable_layout";
 
 describe("frame width", () => {
@@ -85,6 +82,25 @@ describe("page offsets", () => {
     expect(offsetProperty(true, "ltr")).toBe("left");
     expect(offsetProperty(true, "")).toBe("right");
   });
+
+  it.each([
+    // writing mode, the way its lines follow one another, the offset side in either book direction
+    ["horizontal-tb", null, "left", "right"],
+    ["vertical-rl", "rtl", "right", "right"],
+    ["sideways-rl", "rtl", "right", "right"],
+    ["tb-rl", "rtl", "right", "right"],
+    ["tb", "rtl", "right", "right"],
+    ["vertical-lr", "ltr", "left", "left"],
+    ["sideways-lr", "ltr", "left", "left"],
+  ] as const)(
+    "%s: lines progress %s, pages offset from the %s (%s in a right-to-left book)",
+    (mode, lines, ltr, rtl) => {
+      expect(verticalLineProgression(mode)).toBe(lines);
+      // The direction of a vertical document's text runs along its lines and decides nothing.
+      expect(offsetProperty(false, "ltr", mode)).toBe(ltr);
+      expect(offsetProperty(true, mode === "horizontal-tb" ? "rtl" : "ltr", mode)).toBe(rtl);
+    },
+  );
 });
 
 describe("page count", () => {
@@ -102,6 +118,18 @@ describe("page count", () => {
     ["two-up, five columns, not rounded to even", twoUp, 2710, 0, 5],
   ])("%s", (_name, layout, scrollWidth, contentEnd, pages) => {
     expect(pageCount({ scrollWidth, contentEnd }, layout)).toBe(pages);
+  });
+
+  // Pages of vertical lines are rows that end with their last line: the last page may be part full.
+  it.each([
+    ["one-up, fits one page", oneUp, 700, 300, 1],
+    ["one-up, last line a little way into page 3", oneUp, 1650, 1650, 3],
+    ["one-up, exactly two pages", oneUp, 1500, 1500, 2],
+    ["one-up, last line at the end of page 3", oneUp, 2300, 2300, 3],
+    ["two-up, fits one page", twoUp, 950, 400, 1],
+    ["two-up, a little way into page 5", twoUp, 2200, 0, 5],
+  ])("vertical lines, %s", (_name, layout, scrollWidth, contentEnd, pages) => {
+    expect(pageCount({ scrollWidth, contentEnd }, layout, true)).toBe(pages);
   });
 });
 
@@ -161,48 +189,6 @@ describe("page of an element", () => {
   });
 });
 
-describe("what the page shown holds", () => {
-  const bounds = { top: 0, bottom: 700, left: 0, right: 407 };
-  it.each([
-    ["inside", { left: 10, top: 10, width: 100, height: 20 }, true],
-    ["touching every edge", { left: 0, top: 0, width: 407, height: 700 }, true],
-    ["one pixel past the right edge", { left: 8, top: 10, width: 400, height: 20 }, false],
-    ["on the next page of a spread", { left: 542, top: 10, width: 100, height: 20 }, false],
-    ["starting above", { left: 10, top: -1, width: 10, height: 10 }, false],
-    ["running below", { left: 10, top: 690, width: 10, height: 11 }, false],
-  ])("a box %s", (_name, box, inside) => {
-    expect(boxLiesWithin(box, bounds)).toBe(inside);
-  });
-
-  it("looks for text across the spread in two-up and across one page otherwise", () => {
-    expect(visibleTextWidth(columnLayout(950, 700, true))).toBe(135 + 2 * 407);
-    expect(visibleTextWidth(columnLayout(900, 700, false))).toBe(900);
-  });
-
-  it.each([
-    ["ten letters", "abcdefghij", false],
-    ["eleven letters", "abcdefghijk", true],
-    ["ten letters among spaces and line feeds", " abc de\nfgh ij \n ", false],
-    ["tabs count", "abcdefghij\t", true],
-  ])("%s: real text %s", (_name, text, real) => {
-    expect(holdsRealText(text)).toBe(real);
-  });
-});
-
-describe("visible character offset", () => {
-  const page = { top: 0, bottom: 700 };
-  it.each([
-    ["parent 50 above, 100 high, 200 characters", -50, 100, 200, 150],
-    ["parent starts on the page", 30, 100, 200, 1],
-    ["parent starts at the bottom edge", 700, 100, 200, 1],
-    ["parent starts below the page", 701, 100, 200, null],
-    ["parent above with no height", -50, 0, 200, null],
-    ["parent wholly above the page", -500, 100, 200, 200],
-  ])("%s", (_name, top, height, length, offset) => {
-    expect(visibleCharacterOffset(page, top, height, length)).toBe(offset);
-  });
-});
-
 describe("styles", () => {
   it.each([
     [10, "1em"],
@@ -228,23 +214,54 @@ describe("styles", () => {
       height: "700px",
     });
   });
+
+  it("lays vertical lines out in pages that are rows of one column, wrapping along the lines", () => {
+    const css = bodyColumnCss(
+      { axis: "column-axis", gap: "column-gap", width: "column-width" },
+      columnLayout(950, 700, true),
+      true,
+    );
+    expect(css).toEqual({
+      "column-gap": "0px",
+      "column-width": "700px",
+      "column-height": "407px",
+      "column-wrap": "wrap",
+      "row-gap": "135px",
+      padding: "0px",
+      margin: "0px",
+      position: "absolute",
+      width: "407px",
+      height: "700px",
+    });
+  });
 });
 
-describe("pictures in the column box", () => {
+describe("the page a loaded item opens on", () => {
   it.each([
-    [692, [], 692],
-    [692, [16, 32, 19.2], 624],
-    [692, [-8, 16], 676],
-    [692, [900], 69],
-  ])("a %s px column with spacing %j leaves %s px", (column, spacing, cap) => {
-    expect(pictureHeightCap(column, spacing)).toBe(cap);
+    // page of the element to show, page count, at the last page, page opened
+    [3, 5, false, 3],
+    [3, 5, true, 3],
+    [9, 5, false, 5],
+    [-1, 5, true, 5],
+    [-1, 5, false, 1],
+    [0, 5, true, 5],
+    [-1, 0, true, 1],
+  ])("element on page %i of %i, last page %s: page %i", (target, count, last, page) => {
+    expect(openingPage(target, count, last)).toBe(page);
   });
+});
 
-  it("caps width and height of images, outer SVG, video and embedded images", () => {
-    const css = mediaFitCss({ width: 900.6, height: 692.4 });
-    expect(css).toContain("max-width: min(100%, 900px) !important");
-    expect(css).toContain("max-height: 692px !important");
-    expect(css).toContain("object-fit: contain");
-    expect(css.startsWith('img, svg:not(svg svg), video, embed, object[type^="image/"] {')).toBe(true);
+describe("when the narration follows a turn", () => {
+  it.each([
+    [3, [3], true],
+    [1, [1, 2], true],
+    [2, [1, 2], false],
+    // The spreads after an offset first one start on even pages.
+    [2, [2, 3], true],
+    [4, [4, 5], true],
+    [1, [0, 1], true],
+    [0, [0, 1], false],
+  ])("page %i shown with %j: %s", (page, shown, follows) => {
+    expect(narrationFollowsPage(page, shown)).toBe(follows);
   });
 });

@@ -40,14 +40,38 @@ export function columnLayout(frameWidthPx: number, frameHeightPx: number, twoUp:
   };
 }
 
+/** Whether a computed writing mode lays lines out vertically ("vertical-rl", "sideways-lr"...). */
+export function writingRunsVertically(writingMode: string): boolean {
+  return (
+    writingMode.startsWith("vertical") || writingMode.startsWith("sideways") || writingMode.startsWith("tb")
+  );
+}
+
+/**
+ * The way the lines of a vertical writing mode follow one another: right to left ("vertical-rl",
+ * "sideways-rl" and the older "tb", "tb-rl"), or left to right ("vertical-lr", "sideways-lr");
+ * null for lines that run horizontally. A vertical document's pages follow its lines.
+ */
+export function verticalLineProgression(writingMode: string): "rtl" | "ltr" | null {
+  if (!writingRunsVertically(writingMode)) return null;
+  return writingMode.endsWith("-lr") ? "ltr" : "rtl";
+}
+
 /**
  * The root element's property that carries the page offset: the side from which its columns run.
  * The columns follow the laid-out root's own direction ("rtl" puts the first column at the right),
- * whatever the book's page progression; before the document is laid out the book's decides.
+ * whatever the book's page progression, and the pages of lines that run vertically follow the
+ * lines; before the document is laid out the book's direction decides.
  */
-export function offsetProperty(bookRtl: boolean, columnDirection?: string): "left" | "right" {
-  const rtl = columnDirection === "rtl" || columnDirection === "ltr" ? columnDirection === "rtl" : bookRtl;
-  return rtl ? "right" : "left";
+export function offsetProperty(
+  bookRtl: boolean,
+  columnDirection?: string,
+  writingMode = "",
+): "left" | "right" {
+  const lines = verticalLineProgression(writingMode);
+  const columns =
+    columnDirection === "rtl" || columnDirection === "ltr" ? columnDirection === "rtl" : bookRtl;
+  return (lines === null ? columns : lines === "rtl") ? "right" : "left";
 }
 
 /** How far the content is shifted to show a one-based page, in the reading direction. */
@@ -73,12 +97,15 @@ export interface LaidOutWidths {
 /**
  * Pages of a laid-out document. The root's scroll width never drops below the frame's, so in
  * two-up a document that fills one column would count two; there the content's own end decides.
+ * Columns are page-wide boxes, so their scroll width ends with the last page; the pages of lines
+ * that run vertically are rows of lines, and their scroll width ends with the last line.
  */
-export function pageCount(widths: LaidOutWidths, layout: ColumnLayout): number {
+export function pageCount(widths: LaidOutWidths, layout: ColumnLayout, vertical = false): number {
   const step = layout.gapWidth + layout.pageWidth;
   if (layout.twoUp && widths.scrollWidth <= layout.frameWidth) {
     return Math.min(2, Math.max(1, Math.ceil(widths.contentEnd / step)));
   }
+  if (vertical) return Math.max(1, Math.ceil(widths.scrollWidth / step));
   return Math.max(1, Math.floor((widths.scrollWidth + layout.gapWidth) / step));
 }
 
@@ -139,61 +166,6 @@ export function elementPageNumber(
   return Math.ceil(distance / (layout.pageWidth + layout.gapWidth));
 }
 
-/**
- * Character offset of the reading position in a visible text node whose parent starts at
- * `parentTop` and is `parentHeight` high: the middle of the part not cut off above the page, 1 when
- * the parent starts on the page, null when it starts below it. Never past the text's end.
- */
-export function visibleCharacterOffset(
-  page: { top: number; bottom: number },
-  parentTop: number,
-  parentHeight: number,
-  length: number,
-): number | null {
-  if (parentTop < page.top) {
-    if (parentHeight === 0) return null;
-    const cut = Math.min(length, Math.ceil(((page.top - parentTop) / parentHeight) * length));
-    return Math.min(length, Math.ceil(0.5 * (length - cut)) + cut);
-  }
-  return parentTop <= page.bottom ? 1 : null;
-}
-
-/** The pictures of a content document that are fitted into the column box. */
-export const MEDIA_SELECTOR = 'img, svg:not(svg svg), video, embed, object[type^="image/"]';
-
-/**
- * The style rules that fit pictures into the width of a column, keeping their aspect ratio, with
- * the column's height as the outer bound: a picture taller than the page would be cut at the page's
- * foot or, being unsplittable, pushed whole to the next page. These caps win over author styles.
- */
-export function mediaFitCss(box: { width: number; height: number }): string {
-  const width = Math.max(0, Math.floor(box.width));
-  const height = Math.max(0, Math.floor(box.height));
-  return (
-    `${MEDIA_SELECTOR} {\n` +
-    `  max-width: min(100%, ${width}px) !important;\n` +
-    `  max-height: ${height}px !important;\n` +
-    "  object-fit: contain;\n" +
-    "}"
-  );
-}
-
-/**
- * The tallest a picture may be in a column of this height, given the vertical spacing that each of
- * its containers (and the line it stands in) adds around it; never below a tenth of the column.
- */
-export function pictureHeightCap(columnHeight: number, spacing: readonly number[]): number {
-  const room = columnHeight - spacing.reduce((sum, value) => sum + Math.max(0, value), 0);
-  return Math.floor(Math.max(columnHeight / 10, room));
-}
-
-/** Whether a computed writing mode lays lines out vertically ("vertical-rl", "sideways-lr"...). */
-export function writingRunsVertically(writingMode: string): boolean {
-  return (
-    writingMode.startsWith("vertical") || writingMode.startsWith("sideways") || writingMode.startsWith("tb")
-  );
-}
-
 /** The CSS font size for a font size in tenths of an em. */
 export function fontSizeCss(fontSize: number): string {
   return `${fontSize / 10}em`;
@@ -205,12 +177,33 @@ export interface ColumnPropertyNames {
   width: string;
 }
 
-/** The root element's inline style: one column wide, exactly as tall as the frame, no padding or margin. */
-export function bodyColumnCss(names: ColumnPropertyNames, layout: ColumnLayout): Record<string, string> {
+/**
+ * The root element's inline style: one column wide, exactly as tall as the frame, no padding or
+ * margin. Horizontal lines flow into further columns at the side. Lines that run vertically fill a
+ * page across and would flow on downwards: each page is instead a row of one column, a page wide,
+ * and the rows wrap along the lines' progression, a gap apart, so that pages lie side by side and
+ * hold whole lines.
+ */
+export function bodyColumnCss(
+  names: ColumnPropertyNames,
+  layout: ColumnLayout,
+  vertical = false,
+): Record<string, string> {
+  const columns: Record<string, string> = vertical
+    ? {
+        [names.gap]: "0px",
+        [names.width]: `${layout.frameHeight}px`,
+        "column-height": `${layout.pageWidth}px`,
+        "column-wrap": "wrap",
+        "row-gap": `${layout.gapWidth}px`,
+      }
+    : {
+        [names.axis]: "horizontal",
+        [names.gap]: `${layout.gapWidth}px`,
+        [names.width]: `${layout.pageWidth}px`,
+      };
   return {
-    [names.axis]: "horizontal",
-    [names.gap]: `${layout.gapWidth}px`,
-    [names.width]: `${layout.pageWidth}px`,
+    ...columns,
     padding: "0px",
     margin: "0px",
     position: "absolute",
@@ -219,32 +212,21 @@ export function bodyColumnCss(names: ColumnPropertyNames, layout: ColumnLayout):
   };
 }
 
-export interface Bounds {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
+/**
+ * The page a newly loaded item opens on: the page of the element it is to show (a followed link's
+ * target, a last-page marker) when that is found, else its last page or its first.
+ */
+export function openingPage(targetPage: number, pageCount: number, lastPage: boolean): number {
+  const page = targetPage > 0 ? Math.min(targetPage, pageCount) : lastPage ? pageCount : 1;
+  return Math.max(1, page);
 }
 
-/** Whether a box (its top-left corner and content size) lies wholly inside the bounds. */
-export function boxLiesWithin(
-  box: { left: number; top: number; width: number; height: number },
-  bounds: Bounds,
-): boolean {
-  return (
-    box.left >= bounds.left &&
-    box.left + box.width <= bounds.right &&
-    box.top >= bounds.top &&
-    box.top + box.height <= bounds.bottom
-  );
-}
-
-/** How far to the side text counts as visible: the whole spread in two-up, one page otherwise. */
-export function visibleTextWidth(layout: ColumnLayout): number {
-  return layout.twoUp ? layout.gapWidth + 2 * layout.pageWidth : layout.pageWidth;
-}
-
-/** Text worth starting a reading position at: more than 10 characters besides spaces and line feeds. */
-export function holdsRealText(text: string): boolean {
-  return text.replace(/[\n ]/g, "").length > 10;
+/**
+ * Whether showing `page` moves the narration to what is shown: once per shown spread, when the page
+ * is the spread's first (the page beside the empty half of an offset first spread). The spreads of
+ * an item whose first page is offset start on even pages.
+ */
+export function narrationFollowsPage(page: number, shown: readonly number[]): boolean {
+  const [first, second] = shown;
+  return page === (first === 0 ? second : first);
 }

@@ -1,5 +1,4 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
-import { MediaOverlayViewHelper } from "../../models/media_overlay_view_helper";
 import { Acc, frameTitle } from "../../utils/acc";
 import { themes } from "../../models/themes";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
@@ -7,65 +6,42 @@ import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
 import { cssPropertyName, platformPropertyName } from "../../utils/style_names";
 import { templateRegistry, type Template } from "../../utils/templates";
+import { fitMedia, heightCapInColumn } from "./column_media";
+import { activeClassOf, renderReflowableMoFragHighlight, renderReflowableMoPlaying } from "./narration_marks";
 import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
 import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
-  boxLiesWithin,
   columnLayout,
-  elementPageNumber,
   fontSizeCss,
   frameWidth,
-  holdsRealText,
-  MEDIA_SELECTOR,
-  mediaFitCss,
-  pictureHeightCap,
+  narrationFollowsPage,
   offsetProperty,
+  openingPage,
   pageCount,
   pageOffset,
   pageOffsetCss,
   spreadPlacement,
-  visibleCharacterOffset,
-  visibleTextWidth,
   writingRunsVertically,
-  type Bounds,
   type ColumnLayout,
 } from "./reflowable_layout";
+import {
+  elementPage,
+  elementsWithin,
+  fragmentPage,
+  textNodeOffset,
+  visiblePageElements,
+  visibleTextNode,
+  type LaidOutColumns,
+} from "./reflowable_positions";
 
-const OPS = "http://www.idpf.org/2007/ops";
 const PAGE_CHANGE_DELAY = 150;
-// Marks our style sheet by an attribute, not an identifier: identified elements are page positions.
-const MEDIA_FIT_MARK = "data-folianto-media-fit";
 const THEME_DELAY = 100;
 /** The longest the first page waits for the pictures embedded as documents. */
 const EMBEDDED_PICTURE_WAIT = 1000;
 const EMBEDDED_PICTURES = 'object[type^="image/"], embed';
 /** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
 const MATH_TYPESET_EVENT = "folianto-math-typeset";
-
-function epubType(el: Element): string | null {
-  return el.getAttributeNS(OPS, "type") ?? el.getAttribute("epub:type");
-}
-
-/** Vertical margins, borders and paddings of a box. */
-function blockSpacing(style: CSSStyleDeclaration): number {
-  return ["margin", "padding", "border"]
-    .flatMap((edge) => [`${edge}-top`, `${edge}-bottom`].map((n) => (edge === "border" ? `${n}-width` : n)))
-    .reduce((sum, name) => sum + (Number.parseFloat(style.getPropertyValue(name)) || 0), 0);
-}
-
-/** A line's height in a box: what a line box adds around a picture that stands on its baseline. */
-function lineRoom(style: CSSStyleDeclaration): number {
-  const lineHeight = Number.parseFloat(style.lineHeight);
-  return Number.isFinite(lineHeight) ? lineHeight : 1.2 * (Number.parseFloat(style.fontSize) || 16);
-}
-
-function isShown(el: Element): boolean {
-  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
-  if (style?.display === "none") return false;
-  const box = el.getBoundingClientRect();
-  return box.width !== 0 || box.height !== 0;
-}
 
 /**
  * Shows one reflowable spine item as a row of pages: the content document's root element is laid
@@ -91,6 +67,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   declare private destroyed: boolean;
   /** Set while the loaded document is laid out and placed on its first page: no fade, no timer. */
   declare private placing: boolean;
+  /** The document's lines run vertically: its pages are rows of whole lines. */
+  declare private vertical: boolean;
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
@@ -99,6 +77,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.frameLoaded = undefined;
     this.destroyed = false;
     this.placing = false;
+    this.vertical = false;
     this.layout = undefined;
     this.stashPrefixedProps();
     this.offset_dir = offsetProperty(this.isRtl());
@@ -151,14 +130,12 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.styleContent(doc);
     // Read once the styles are set, so that the document's styles are worked out once.
     const computed = doc.defaultView?.getComputedStyle(doc.documentElement);
-    // Lines that run vertically overflow the column pages downwards: such a document scrolls.
-    if (writingRunsVertically(computed?.writingMode ?? "")) {
-      this.model.paginator.scrollSpineItem(this.model.get("spine_position") ?? 0, hashFragmentId);
-      return;
-    }
-    // The columns run from the side of the document's own direction, which may differ from the book's.
+    const writingMode = computed?.writingMode ?? "";
+    this.vertical = writingRunsVertically(writingMode);
+    // The columns run from the side of the document's own direction, which may differ from the
+    // book's; the pages of vertical lines follow the lines.
     doc.documentElement.style.removeProperty(this.offset_dir);
-    this.offset_dir = offsetProperty(this.isRtl(), computed?.direction);
+    this.offset_dir = offsetProperty(this.isRtl(), computed?.direction, writingMode);
     const lastPageMarker = this.injectCFIElements();
     this.prepareContent(frame);
     this.placing = true;
@@ -166,9 +143,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       this.layOutColumns();
       const count = this.calcNumPages();
       const target = hashFragmentId || lastPageMarker;
-      const targetPage = target ? this.pageOfFragment(target) : -1;
-      const page = targetPage > 0 ? Math.min(targetPage, count) : goToLastPage ? count : 1;
-      this.pages.goToPage(Math.max(1, page));
+      this.pages.goToPage(openingPage(target ? this.pageOfFragment(target) : -1, count, goToLastPage));
       this.pages.set("num_pages", count);
       this.showPlacedPage();
     } finally {
@@ -225,18 +200,13 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   findVisiblePageElements(): Element[] {
-    const root = this.getBody();
-    if (!root) return [];
-    return this.filterElementsByPosition(
-      Array.from(root.querySelectorAll("[id]")),
-      0,
-      root.clientHeight,
-      ...this.shownColumn(this.page_width ?? root.clientWidth),
-    );
+    const columns = this.columns();
+    return columns ? visiblePageElements(columns) : [];
   }
 
   override indicateMoIsPlaying(): void {
-    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoPlaying(
+    renderReflowableMoPlaying(
+      activeClassOf(this.model.epub),
       this.model.get("current_theme") ?? "default-theme",
       this.mediaOverlayController?.get("active_mo"),
       this,
@@ -244,7 +214,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   override highlightText(): void {
-    new MediaOverlayViewHelper({ epubController: this.model }).renderReflowableMoFragHighlight(
+    renderReflowableMoFragHighlight(
+      activeClassOf(this.model.epub),
       this.model.get("current_theme") ?? "default-theme",
       this,
       this.mediaOverlayController?.get("mo_text_id"),
@@ -260,11 +231,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /** The page of the element with this identifier; below 1 when there is none. */
   private pageOfFragment(id: string): number {
-    let el: Element | null = this.getBody()?.ownerDocument.getElementById(id) ?? null;
-    if (!el) return -1;
-    // The deepest first descendant gives a more exact position than its container.
-    while (el.firstElementChild) el = el.firstElementChild;
-    return this.getElemPageNumber(el);
+    const columns = this.columns();
+    return columns ? fragmentPage(id, columns) : -1;
   }
 
   override destruct(): void {
@@ -279,33 +247,14 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /** The first text node on the page shown that holds real text. */
   findVisibleTextNode(): Text | null {
-    const body = this.getBody()?.ownerDocument.body;
-    if (!body || !this.layout) return null;
-    const [left, right] = this.shownColumn(visibleTextWidth(this.layout));
-    for (const el of Array.from(body.querySelectorAll("*"))) {
-      if (el.localName === "iframe" || el.classList.contains("audiError")) continue;
-      for (const node of Array.from(el.childNodes)) {
-        if (node.nodeType !== Node.TEXT_NODE || !holdsRealText(node.textContent ?? "")) continue;
-        const box = el.getBoundingClientRect();
-        if (box.left <= right && box.right >= left) return node as Text;
-      }
-    }
-    return null;
+    const columns = this.columns();
+    return columns ? visibleTextNode(columns) : null;
   }
 
   /** The character offset of the reading position inside a visible text node. */
   findVisibleCharacterOffset(textNode: Text): number | null {
-    const root = this.getBody();
-    const parent = textNode.parentElement;
-    if (!root || !parent) return null;
-    const top = root.getBoundingClientRect().top;
-    const box = parent.getBoundingClientRect();
-    return visibleCharacterOffset(
-      { top, bottom: top + root.clientHeight },
-      box.top,
-      box.height,
-      textNode.length,
-    );
+    const columns = this.columns();
+    return columns ? textNodeOffset(textNode, columns) : null;
   }
 
   filterElementsByPosition(
@@ -315,11 +264,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     left: number,
     right: number,
   ): Element[] {
-    const bounds: Bounds = { top, bottom, left, right };
-    return elements.filter((el) => {
-      const box = el.getBoundingClientRect();
-      return boxLiesWithin({ left: box.left, top: box.top, width: box.width, height: box.height }, bounds);
-    });
+    return elementsWithin(elements, { top, bottom, left, right });
   }
 
   override linkClickHandler(event: MouseEvent): void {
@@ -340,7 +285,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (!this.layout) return;
     root?.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
     this.showContent();
-    if (this.model.get("two_up") !== true || page % 2 === 1) this.mediaOverlayController?.reflowPageChanged();
+    if (narrationFollowsPage(page, this.pages.get("current_page") ?? [])) {
+      this.mediaOverlayController?.reflowPageChanged();
+    }
   }
 
   override setFontSize(): void {
@@ -371,6 +318,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return bodyColumnCss(
       { axis: this.cssColumAxis, gap: this.cssColumGap, width: this.cssColumWidth },
       this.layout,
+      this.vertical,
     );
   }
 
@@ -438,50 +386,18 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.goToPage(placement.page);
   }
 
-  /**
-   * Fits the document's pictures into the column: the width through a style sheet, the height on
-   * each picture, less the spacing its containers put around it on the page (and, for a picture in
-   * a line of text, the line's room below the baseline), so that it never has to move to the next page.
-   */
+  /** Fits the document's pictures into the column, so that none has to move to the next page. */
   private fitMedia(): void {
     const root = this.getBody();
-    const doc = root?.ownerDocument;
-    const win = doc?.defaultView;
-    if (!root || !doc || !win || !this.layout) return;
-    let sheet = doc.querySelector(`style[${MEDIA_FIT_MARK}]`);
-    if (!sheet) {
-      sheet = doc.createElementNS(root.namespaceURI ?? "http://www.w3.org/1999/xhtml", "style");
-      sheet.setAttribute(MEDIA_FIT_MARK, "");
-      (doc.head ?? root).appendChild(sheet);
-    }
-    sheet.textContent = mediaFitCss({ width: this.layout.pageWidth, height: this.layout.frameHeight });
-    for (const picture of Array.from(doc.querySelectorAll<HTMLElement>(MEDIA_SELECTOR))) {
-      picture.style.setProperty("max-height", `${this.heightCapInColumn(picture)}px`, "important");
-    }
+    if (root && this.layout)
+      fitMedia(root, { width: this.layout.pageWidth, height: this.layout.frameHeight });
   }
 
   /** A handler's frame grows no taller than a picture in its place may be. */
   override bindingHeightCap(frame: HTMLIFrameElement): number {
-    return this.heightCapInColumn(frame);
-  }
-
-  /**
-   * The height an unsplittable box may take in a column: the column's, less the spacing its
-   * containers put around it (and, in a line of text, the line's room below the baseline).
-   */
-  private heightCapInColumn(box: Element): number {
     const root = this.getBody();
-    const win = box.ownerDocument.defaultView;
     const column = this.layout?.frameHeight ?? 0;
-    if (!win || !root) return column;
-    const spacing: number[] = [];
-    for (let el = box.parentElement; el && el !== root; el = el.parentElement) {
-      spacing.push(blockSpacing(win.getComputedStyle(el)));
-    }
-    if (win.getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
-      spacing.push(lineRoom(win.getComputedStyle(box.parentElement)));
-    }
-    return pictureHeightCap(column, spacing);
+    return root ? heightCapInColumn(frame, root, column) : column;
   }
 
   /** The root element of the document in the frame; nothing when it takes no styles (plain XML). */
@@ -572,6 +488,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
         },
       },
       layout,
+      this.vertical,
     );
   }
 
@@ -596,33 +513,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /** The page that shows the element; -1 when it has no layout box, below 1 when it is on none. */
   getElemPageNumber(el: Element): number {
-    const root = this.getBody();
-    if (!root || !this.layout) return -1;
-    const styled = el as HTMLElement;
-    const reveal = epubType(el) === "pagebreak" && !isShown(el);
-    // Its own style attribute comes back exactly as it was, on every outcome.
-    const style = el.getAttribute("style");
-    if (reveal) {
-      styled.style.setProperty("display", "revert", "important");
-      // Hidden by its own attribute, the element still shows in the flow of its text.
-      if (!isShown(el)) styled.style.setProperty("display", "inline", "important");
-    }
-    try {
-      const rect = el.getClientRects()[0];
-      if (!rect) return -1;
-      const offset = Number.parseInt(root.style.getPropertyValue(this.offset_dir), 10) || 0;
-      return elementPageNumber(
-        { left: rect.left, width: rect.width },
-        this.layout,
-        this.columnsRtl(),
-        offset,
-      );
-    } finally {
-      if (reveal) {
-        if (style === null) el.removeAttribute("style");
-        else el.setAttribute("style", style);
-      }
-    }
+    const columns = this.columns();
+    return columns ? elementPage(el, columns) : -1;
   }
 
   getElemPageNumberById(id: string): number {
@@ -671,11 +563,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     });
   }
 
-  /** Left and right edges, in the frame, of the column that stands first in the reading direction. */
-  private shownColumn(width: number): [number, number] {
-    if (!this.columnsRtl()) return [0, width];
-    const frameWidthPx = this.frame_width ?? this.frame()?.clientWidth ?? width;
-    return [frameWidthPx - width, frameWidthPx];
+  /** The document as it is laid out, for the lookups of positions; nothing before the first layout. */
+  private columns(): LaidOutColumns | undefined {
+    const root = this.getBody();
+    if (!root || !this.layout) return undefined;
+    return { root, layout: this.layout, offsetProperty: this.offset_dir };
   }
 
   private later(delay: number, action: () => void): void {

@@ -1,7 +1,9 @@
+import type { PageStateOptions } from "../../models/pagination";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { PaginationViewBase } from "./pagination_view_base";
+import { writingRunsVertically } from "./reflowable_layout";
 
 /** Shows a reflowable spine item as one continuous document in a single scrolling frame. */
 export class ScrollingPaginationView extends PaginationViewBase implements PageView {
@@ -14,8 +16,13 @@ export class ScrollingPaginationView extends PaginationViewBase implements PageV
     this.frameLoaded = undefined;
   }
 
+  /** The whole spine item in one scrolling frame, without pages. */
+  override pageStateOptions(): PageStateOptions {
+    return { scrolls: true };
+  }
+
   // @ts-expect-error -- a page view's render answers the spine positions it shows
-  override render(_goToLastPage: boolean, hashFragmentId?: string): number[] {
+  override render(goToLastPage: boolean, hashFragmentId?: string): number[] {
     const section = this.model.getCurrentSection();
     const container = this.el.querySelector("#container");
     if (section && container) {
@@ -25,6 +32,13 @@ export class ScrollingPaginationView extends PaginationViewBase implements PageV
         // A followed link's target is brought into view once its document has loaded.
         let target = hashFragmentId;
         this.frameLoaded = (event) => {
+          const doc = frame.contentDocument;
+          const root = doc?.documentElement;
+          // A frame scrolls up and down; lines that run vertically follow one another sideways.
+          if (root && writingRunsVertically(doc.defaultView?.getComputedStyle(root).writingMode ?? "")) {
+            this.model.paginator.pageSpineItem(this.model.get("spine_position") ?? 0, goToLastPage, target);
+            return;
+          }
           this.iframeLoadCallback({ srcElement: event.target ?? frame });
           if (target) this.goToHashFragment(target);
           target = undefined;

@@ -1,20 +1,28 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFileSystemApi, type BookFileReader } from "../utils/file_system_api";
-import { EPUB } from "./epub";
-import type { EPUBController } from "./epub_controller";
-import { DEFAULT_ACTIVE_CLASS, MediaOverlayViewHelper } from "./media_overlay_view_helper";
-import type { PackageMetadata } from "./package_document_parser";
-import { themes } from "./themes";
+import { installFileSystemApi, type BookFileReader } from "../../utils/file_system_api";
+import { EPUB } from "../../models/epub";
+import type { PackageMetadata } from "../../models/package_document_parser";
+import { themes } from "../../models/themes";
+import {
+  activeClassOf,
+  DEFAULT_ACTIVE_CLASS,
+  removeActiveClass,
+  renderFixedLayoutMoFragHighlight,
+  renderFixedMoPlaying,
+  renderReflowableMoFragHighlight,
+  renderReflowableMoPlaying,
+  type ActiveClass,
+} from "./narration_marks";
 
 const reader: BookFileReader = {
   readTextFile: () => {},
   getFsUri: (path, ok) => ok("http://127.0.0.1" + path),
 };
 
-function helperFor(activeClass: string): MediaOverlayViewHelper {
+function activeFor(activeClass: string): ActiveClass {
   const epub = new EPUB({ key: "k", package_doc_path: "/books/b/package.opf" });
   epub.getPackageDocument().set("metadata", { active_class: activeClass } as PackageMetadata);
-  return new MediaOverlayViewHelper({ epubController: { epub } as unknown as EPUBController });
+  return activeClassOf(epub);
 }
 
 /** Two shown pages, each a document of its own; page 0 and pages past the run have none. */
@@ -40,14 +48,14 @@ beforeEach(() =>
 describe("the narration mark in fixed-layout pages", () => {
   it("moves to the spoken element in both pages of a spread, found by its identifier as text", () => {
     const view = pages();
-    helperFor("").renderFixedLayoutMoFragHighlight([0, 1, 2], "a.b", view);
+    renderFixedLayoutMoFragHighlight(activeFor(""), [0, 1, 2], "a.b", view);
     expect(view.bodies.map((b) => marked(b))).toEqual([["a.b"], ["a.b"]]);
     expect(view.bodies[0]?.querySelector("#c")?.className).toBe("mine");
   });
 
   it.each([[""], [null]])("an empty spoken identifier (%o) only clears", (id) => {
     const view = pages();
-    helperFor("").renderFixedLayoutMoFragHighlight([1, 2], id, view);
+    renderFixedLayoutMoFragHighlight(activeFor(""), [1, 2], id, view);
     expect(view.bodies.map((b) => marked(b))).toEqual([[], []]);
   });
 
@@ -57,21 +65,21 @@ describe("the narration mark in fixed-layout pages", () => {
     ["-epub-media-overlay-active", {}, ["c"]],
     ["-epub-media-overlay-active", null, []],
   ])("a stop with the author class %o and playing %o", (activeClass, playing, left) => {
-    const helper = helperFor(activeClass);
+    const active = activeFor(activeClass);
     const view = pages();
-    const cls = helper.getActiveClass();
+    const cls = active.name;
     expect(cls).toBe(activeClass || DEFAULT_ACTIVE_CLASS);
     for (const body of view.bodies) body.querySelector("#c")?.classList.add(cls);
-    helper.renderFixedMoPlaying([1, 2], playing, view);
+    renderFixedMoPlaying(active, [1, 2], playing, view);
     expect(marked(view.bodies[0], cls)).toEqual(left);
   });
 
   it("removes the class and answers the elements that had it; nothing without a root", () => {
-    const helper = helperFor("");
+    const active = activeFor("");
     const [body] = pages().bodies;
-    expect(helper.removeActiveClass(body)?.map((el) => el.id)).toEqual(["c"]);
-    expect(helper.removeActiveClass(null)).toBeUndefined();
-    expect(helper.authorActiveClassExists()).toBe(false);
+    expect(removeActiveClass(active, body)?.map((el) => el.id)).toEqual(["c"]);
+    expect(removeActiveClass(active, null)).toBeUndefined();
+    expect(active.authorClass).toBe(false);
   });
 });
 
@@ -92,43 +100,43 @@ describe("the narration mark in reflowable content", () => {
   it.each(Object.entries(themes))(
     "without an author class, %s dims the text and colours the spoken element",
     (theme, { color, "mo-color": dimmed }) => {
-      const helper = helperFor("");
+      const active = activeFor("");
       const view = reflowable();
       const el = (id: string) => view.doc.getElementById(id)!;
-      helper.renderReflowableMoPlaying(theme, {} as never, view);
+      renderReflowableMoPlaying(active, theme, {} as never, view);
       expect(view.getBody().style.color).toBe(colour(dimmed));
-      helper.renderReflowableMoFragHighlight(theme, view, "s.1:x");
+      renderReflowableMoFragHighlight(active, theme, view, "s.1:x");
       expect([el("s.1:x").className, el("s.1:x").style.color]).toEqual([DEFAULT_ACTIVE_CLASS, colour(color)]);
-      helper.renderReflowableMoFragHighlight(theme, view, "s3");
+      renderReflowableMoFragHighlight(active, theme, view, "s3");
       expect([el("s.1:x").className, el("s.1:x").style.color]).toEqual(["", ""]);
       expect(el("s3").className).toBe(DEFAULT_ACTIVE_CLASS);
-      helper.renderReflowableMoPlaying(theme, null, view);
+      renderReflowableMoPlaying(active, theme, null, view);
       expect(view.getBody().style.color).toBe(colour(color));
       expect([el("s3").className, el("s3").style.color, el("s2").style.color]).toEqual(["", "", "red"]);
     },
   );
 
   it("reads the theme 'default' as the default theme, and an empty identifier only clears", () => {
-    const helper = helperFor("");
+    const active = activeFor("");
     const view = reflowable();
-    helper.renderReflowableMoFragHighlight("default", view, "s3");
+    renderReflowableMoFragHighlight(active, "default", view, "s3");
     expect(view.doc.getElementById("s3")?.style.color).toBe(colour("#000"));
-    helper.renderReflowableMoFragHighlight("default", view, "");
+    renderReflowableMoFragHighlight(active, "default", view, "");
     expect(marked(view.doc.body)).toEqual([]);
   });
 
   it("with an author class never touches a colour, and a stop removes the class", () => {
     const cls = "-epub-media-overlay-active";
-    const helper = helperFor(cls);
+    const active = activeFor(cls);
     const view = reflowable();
-    helper.renderReflowableMoPlaying("night-theme", {} as never, view);
-    helper.renderReflowableMoFragHighlight("night-theme", view, "s2");
+    renderReflowableMoPlaying(active, "night-theme", {} as never, view);
+    renderReflowableMoFragHighlight(active, "night-theme", view, "s2");
     expect(view.getBody().style.color).toBe("");
     expect(view.doc.getElementById("s2")?.getAttribute("style")).toBe("color: red");
     expect(marked(view.doc.body, cls)).toEqual(["s2"]);
-    helper.renderReflowableMoPlaying("night-theme", {} as never, view);
+    renderReflowableMoPlaying(active, "night-theme", {} as never, view);
     expect(marked(view.doc.body, cls)).toEqual(["s2"]);
-    helper.renderReflowableMoPlaying("night-theme", null, view);
+    renderReflowableMoPlaying(active, "night-theme", null, view);
     expect(marked(view.doc.body, cls)).toEqual([]);
   });
 });

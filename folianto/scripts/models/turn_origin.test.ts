@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { turnOrigin } from "./page_turns";
+import { turnOrigin } from "./turn_origin";
 
 describe("turnOrigin", () => {
   const run = [3, 4, 5, 6, 7];
