@@ -119,6 +119,13 @@ export class PaginationStrategySelector extends Backbone.Model<PaginationStrateg
     else pages?.goLeft();
   }
 
+  /** A turn in reading order whatever the book's direction: forward to the next page, else back. */
+  step(forward: boolean): void {
+    const pages = this.v?.pages;
+    if (forward) pages?.nextPage();
+    else pages?.prevPage();
+  }
+
   /**
    * Shows a spine item in pages from now on, and at once when it is the current one, whatever the
    * options say: its lines run vertically, and a frame that scrolls up and down never reaches them.

@@ -92,12 +92,12 @@ export class NavWidgetView extends Backbone.View {
 
   prevPage(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    this.controller.paginator.v?.pages.prevPage();
+    this.controller.paginator.step(false);
   }
 
   nextPage(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    this.controller.paginator.v?.pages.nextPage();
+    this.controller.paginator.step(true);
   }
 
   private find(selector: string): Element | null {
