@@ -75,18 +75,18 @@ test("the navigation document's links and page list move the reader", async ({ p
   await expect.poll(async () => (await readerState(page)).hash_fragment).toBe("Page_169");
   expect((await readerState(page)).spine_position).toBe(2);
   await expect(page.locator("#folianto-toc")).toBeVisible();
-  // The arrow keys belong to the focused selector, not to the page.
+  // The arrow keys turn the page whatever has the focus, the page selector included.
   await countTurns(page);
   await select.focus();
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowRight");
-  expect(await turnsCounted(page)).toBe(0);
+  expect(await turnsCounted(page)).toBe(2);
   await page.locator("#toggle-toc-btn").focus();
   await page.keyboard.press("ArrowRight");
-  expect(await turnsCounted(page)).toBe(1);
+  expect(await turnsCounted(page)).toBe(3);
 });
 
-test("a control the reader focuses while the contents open keeps the focus and the arrow keys", async ({
+test("a control the reader focuses while the contents open keeps the focus, and its arrows turn the page", async ({
   page,
 }) => {
   await page.clock.install();
@@ -102,7 +102,8 @@ test("a control the reader focuses while the contents open keeps the focus and t
   await expect(select).toBeFocused();
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowRight");
-  expect(await turnsCounted(page)).toBe(0);
+  expect(await turnsCounted(page)).toBe(2);
+  await expect(select).toBeFocused();
 });
 
 test("settings: Cancel drops the choice, Save applies and stores it, and a reload restores it", async ({
@@ -280,6 +281,35 @@ test.describe("page turns", () => {
     await page1(page);
     await page.keyboard.press("ArrowLeft");
     await expect.poll(async () => (await readerState(page)).spine_position).toBe(start.spine_position);
+  });
+
+  test("with the settings open, the arrows move the font-size slider and turn the page; the choice groups keep theirs", async ({
+    page,
+  }) => {
+    await page1(page);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await readerState(page)).current_page).toEqual([2]);
+    await page.click("#options-btn");
+    const slider = page.locator("#font-size-input");
+    await slider.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(slider).toHaveValue("9");
+    await expect.poll(async () => (await readerState(page)).current_page).toEqual([1]);
+    await page.keyboard.press("ArrowRight");
+    await expect(slider).toHaveValue("10");
+    await expect.poll(async () => (await readerState(page)).current_page).toEqual([2]);
+    await expect(slider).toBeFocused();
+    // The turned page shows behind the dialog once it has faded in.
+    await expect(page.locator("#flowing-wrapper")).toHaveCSS("opacity", "1");
+    await page.screenshot({ path: `${SHOTS}/settings-slider-turned.png` });
+
+    // A choice group's arrow moves its selection and leaves the book's page where it was.
+    await page.locator("#margin-option-1").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(page.locator("#margin-option-5")).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator("#margin-option-1")).toBeFocused();
+    expect((await readerState(page)).current_page).toEqual([2]);
   });
 });
 

@@ -16,7 +16,9 @@ const ARROW_NAMES: Readonly<Record<string, Arrow>> = {
   Down: "down",
 };
 const ARROW_CODES: Readonly<Record<number, Arrow>> = { 37: "left", 38: "up", 39: "right", 40: "down" };
-const KEEPS_ARROWS = "select, input, textarea, [contenteditable], [role=radio], [role=radiogroup]";
+// A book's own controls, which use the arrows themselves: typing in an answer field must not turn
+// the page.
+const CONTENT_KEEPS_ARROWS = "select, input, textarea, [contenteditable], [role=radio], [role=radiogroup]";
 
 /** What a key press reads as: by its key name, or by its key code where a web view reports only that. */
 export interface KeyPress {
@@ -30,23 +32,24 @@ export function arrowOf(press: KeyPress): Arrow | null {
 }
 
 /**
- * What a key press does to the page: arrows turn it unless a control or a dialog keeps the key. The
- * target may belong to a content frame's document, whose elements are no instances of this window's.
+ * The page turn of a key press on the viewer page: the left and right arrows turn the page whatever
+ * has the focus there, a slider or an open dialog included. Only the settings dialog's choice groups
+ * keep their arrows, by never letting them reach the page.
  */
-export function pageTurnForKey(
-  press: KeyPress,
-  target: EventTarget | null,
-  dialogOpen: boolean,
-): PageTurn | null {
+export function pageTurnForKey(press: KeyPress): PageTurn | null {
   const arrow = arrowOf(press);
-  const turn = arrow === "left" || arrow === "right" ? arrow : null;
-  if (turn === null || dialogOpen) return null;
-  const el = target as Partial<Element> | null;
-  if (el?.nodeType === Node.ELEMENT_NODE && el.closest?.(KEEPS_ARROWS)) return null;
-  return turn;
+  return arrow === "left" || arrow === "right" ? arrow : null;
 }
 
-/** Whether the viewer page shows a dialog, which keeps the arrow keys. */
-export function dialogIsOpen(): boolean {
-  return document.querySelector("dialog[open]") !== null;
+/**
+ * The page turn of a key press inside a content document, which keeps the arrows for its own form
+ * fields and choice controls. The target belongs to the frame's document, whose elements are no
+ * instances of this window's.
+ */
+export function contentPageTurnForKey(press: KeyPress, target: EventTarget | null): PageTurn | null {
+  const turn = pageTurnForKey(press);
+  const el = target as Partial<Element> | null;
+  if (turn === null || (el?.nodeType === Node.ELEMENT_NODE && el.closest?.(CONTENT_KEEPS_ARROWS)))
+    return null;
+  return turn;
 }

@@ -11,7 +11,7 @@ import { nightModeSwitch, sliderValue } from "../views/toolbar_view";
 import * as swipes from "../../../platform/swipe";
 import * as pageTurn from "../utils/arrow_keys";
 import { expandPartials } from "../../../scripts/vite-html-partials";
-import { pageTurnForKey } from "../utils/arrow_keys";
+import { contentPageTurnForKey, pageTurnForKey } from "../utils/arrow_keys";
 import type { MessageCatalogue } from "../utils/i18n";
 import {
   FIRST_PAGE_PAINTED,
@@ -128,25 +128,28 @@ afterEach(() => {
 
 describe("rules", () => {
   it.each([
-    [{ keyCode: 39 }, "body", false, "right"],
-    [{ keyCode: 37 }, "body", false, "left"],
-    [{ keyCode: 38 }, "body", false, null],
-    [{ key: "ArrowRight", keyCode: 0 }, "body", false, "right"],
-    [{ key: "Left" }, "body", false, "left"],
-    [{ key: "ArrowDown", keyCode: 40 }, "body", false, null],
-    [{ key: "Unidentified", keyCode: 37 }, "body", false, "left"],
-    [{ keyCode: 39 }, "select", false, null],
-    [{ keyCode: 37 }, "input", false, null],
-    [{ keyCode: 37 }, "radio", false, null],
-    [{ keyCode: 39 }, "body", true, null],
-  ] as const)("key %j on %s with a dialog open %s turns %s", (key, on, dialog, turn) => {
-    const el =
-      on === "radio"
-        ? Object.assign(document.createElement("div"), { role: "radio" })
-        : document.createElement(on);
+    [{ keyCode: 39 }, "right"],
+    [{ keyCode: 37 }, "left"],
+    [{ keyCode: 38 }, null],
+    [{ key: "ArrowRight", keyCode: 0 }, "right"],
+    [{ key: "Left" }, "left"],
+    [{ key: "ArrowDown", keyCode: 40 }, null],
+    [{ key: "Unidentified", keyCode: 37 }, "left"],
+  ] as const)("key %j turns the viewer page %s", (key, turn) => {
+    expect(pageTurnForKey(key)).toBe(turn);
+  });
+
+  it.each([
+    ["body", "right"],
+    ["select", null],
+    ["input", null],
+    ["textarea", null],
+    ["radio", null],
+  ] as const)("a right arrow on a content document's %s turns %s", (on, turn) => {
+    const el = document.createElement(on === "radio" ? "div" : on);
     if (on === "radio") el.setAttribute("role", "radio");
     document.body.replaceChildren(el);
-    expect(pageTurnForKey(key, el, dialog)).toBe(turn);
+    expect(contentPageTurnForKey({ keyCode: 39 }, on === "body" ? document.body : el)).toBe(turn);
   });
 
   it.each([
@@ -204,18 +207,18 @@ describe("reading screen", () => {
     stroke(bookView, 60, 70);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
     expect(swipes.recogniseSwipes).toHaveBeenCalledWith(bookView, expect.any(Function), swipes.READER_SWIPES);
-    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(
-      expect.objectContaining({ keyCode: 39 }),
-      document.body,
-      false,
-    );
+    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(expect.objectContaining({ keyCode: 39 }));
 
-    // Keys that a control or an open dialog uses turn nothing.
+    // Only the settings dialog's choice groups keep their arrows: with the dialog open, its slider
+    // moves and the page turns, as on any other control.
+    byId("options-btn").click();
+    expect(byId<HTMLDialogElement>("viewer-settings-modal").open).toBe(true);
     byId("theme-radio-group").querySelector<HTMLElement>("[tabindex='0']")?.focus();
     press(document.activeElement as Element, 39);
-    byId("options-btn").click();
-    press(document.body, 37);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([3, 3]);
+    press(byId("font-size-input"), 37);
+    press(document.body, 39);
+    expect([right.mock.calls.length, left.mock.calls.length]).toEqual([4, 4]);
   });
 
   it("a later reading screen takes over the page's keys: one press turns once, its own book's page", async () => {

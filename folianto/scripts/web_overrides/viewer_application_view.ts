@@ -7,7 +7,7 @@ import { Acc, bookLabel } from "../utils/acc";
 import type { MessageCatalogue } from "../utils/i18n";
 import { Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
-import { dialogIsOpen, pageTurnForKey } from "../utils/arrow_keys";
+import { pageTurnForKey } from "../utils/arrow_keys";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
@@ -136,7 +136,7 @@ export class ViewerApplicationView extends Backbone.View {
     // Like the resize handler, the page's keys turn the pages of the latest reading screen only.
     if (keyHandler) document.removeEventListener("keydown", keyHandler);
     keyHandler = (event) => {
-      const turn = pageTurnForKey(event, event.target, dialogIsOpen());
+      const turn = pageTurnForKey(event);
       if (turn === "right") this.goRight();
       else if (turn === "left") this.goLeft();
     };

@@ -133,10 +133,9 @@ describe("reflowable view", () => {
     press(doc.getElementById("answer") as Element, 39);
     press(doc.body, 40);
     expect([right.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
-    expect(pageTurn.pageTurnForKey).toHaveBeenCalledWith(
+    expect(pageTurn.contentPageTurnForKey).toHaveBeenCalledWith(
       expect.objectContaining({ keyCode: 39 }),
       doc.getElementById("answer"),
-      false,
     );
 
     // Swipes across the content turn them too, by the reader's rules.

@@ -10,7 +10,7 @@ import type { PageViewOptions, PageZoomer } from "../../models/pagination_strate
 import { applyTriggers, parseTriggers, type Trigger } from "../../models/trigger";
 import { Acc, frameTitle } from "../../utils/acc";
 import { Backbone } from "../../utils/backbone";
-import { dialogIsOpen, pageTurnForKey } from "../../utils/arrow_keys";
+import { contentPageTurnForKey } from "../../utils/arrow_keys";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
 import { injectMathTypesetter, MATH_TYPESETTER_FOLDER, mathTypesetterAddress } from "./math_typesetter";
@@ -231,7 +231,7 @@ export class PaginationViewBase extends Backbone.View {
    */
   turnPageOnKeys(doc: Document): void {
     doc.addEventListener("keydown", (event) => {
-      const turn = pageTurnForKey(event, event.target, dialogIsOpen());
+      const turn = contentPageTurnForKey(event, event.target);
       if (turn) this.model.paginator.turn(turn);
     });
   }
