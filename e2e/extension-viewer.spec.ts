@@ -79,6 +79,12 @@ for (const [layout, archive, minCoverage] of [
     const viewer = await importBook(library, archive);
     const errors = pageErrors(viewer);
     await waitForPages(viewer);
+    // The viewer page's typesetter names its folder for the content documents' loader.
+    const content = viewer.locator("#folianto-book-view-el iframe[src]:visible").first().contentFrame();
+    await expect(content.locator("script[src*='typeset.js']")).toHaveAttribute(
+      "src",
+      `${ext.root}views/lib/mathjax/typeset.js?config=folianto-iframe`,
+    );
 
     await viewer.click("#nightmode-btn");
     // The stored record holds the marker map too, as a plain object.

@@ -24,8 +24,8 @@ test("hefty-water keeps the default of its switch, whose case needs another name
         .length,
   );
   expect(cases).toBe(0);
-  // A document without MathML gets no typesetter.
-  await expect(frame.locator("script[src*='mathjax']")).toHaveCount(0);
+  // A document without MathML gets the typesetter's loader all the same.
+  await expect(frame.locator("script[src*='mathjax']")).toHaveCount(1);
 
   // A web link opens a new window and the book stays where it is.
   const link = frame.locator('a[href^="http://idpf.org"]').first();

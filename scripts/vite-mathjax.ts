@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 // What content frames need to typeset MathML offline: the MathML-to-HTML component, its fonts,
-// the frame loader and the licence.
+// the loader of the viewer pages and content frames, and the licence.
 const FILES: readonly (readonly [from: string, to: string])[] = [
   ["node_modules/mathjax/es5/mml-chtml.js", "mml-chtml.js"],
   ["node_modules/mathjax/es5/output/chtml/fonts/woff-v2", "output/chtml/fonts/woff-v2"],

@@ -1,7 +1,8 @@
 // The page of the views' browser tests: the viewer's reading area with the book-view elements, and
 // the harness script (e2e/harness/views_harness.ts) bundled on the fly with the templates and the
 // views' style sheet. It is served on the host's origin under /folianto/, beside the built
-// typesetter (dist/folianto/lib/mathjax), and the books under /books/ from the shared fixtures.
+// typesetter (dist/folianto/lib/mathjax), which it loads as the viewer page does, and the books
+// under /books/ from the shared fixtures.
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,7 +35,8 @@ const PAGE_STYLE = `
 
 function pageHtml(css: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"/><title>Views</title>
-<style>${PAGE_STYLE}</style><style>${css}</style></head>
+<style>${PAGE_STYLE}</style><style>${css}</style>
+<script defer src="lib/mathjax/typeset.js?config=folianto-viewer"></script></head>
 <body class="default-theme"><div id="folianto-right-content">
 <button id="prev-page-button">&lsaquo;</button><button id="next-page-button">&rsaquo;</button>
 <div id="folianto-book-view-el"><div id="page-wrap"><div id="container"></div><div id="spine-divider"></div></div></div>

@@ -53,6 +53,8 @@ declare global {
     reader?: unknown;
     /** Run-time settings set by the native part before the scripts run: `dataFolder`. */
     foliantoConfig?: unknown;
+    /** Set by the page's mathematics typesetter when it loads: the `folder` it was loaded from. */
+    foliantoTypesetter?: unknown;
     addBook?: AddBook;
     /** The viewer page's function through which the native part names the book whose settings apply. */
     getOptions?: (epubKey: unknown) => void;

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
-import { containsMathML, injectMathTypesetter, mathTypesetterAddress } from "./math_typesetter";
+import { injectMathTypesetter, mathTypesetterAddress, reportedTypesetterFolder } from "./math_typesetter";
 
 function fixtures(): string {
   for (let dir = resolve(import.meta.dirname, "../../../.."); dir !== dirname(dir); dir = dirname(dir)) {
@@ -118,27 +118,38 @@ describe("mathematics typesetter", () => {
     );
   });
 
-  it("is added once to the head of a document with MathML", () => {
-    const doc = mathml();
-    expect(containsMathML(doc)).toBe(true);
-    const script = injectMathTypesetter(doc, "lib/mathjax/typeset.js?config=folianto-iframe");
-    expect(script?.parentNode).toBe(doc.getElementsByTagName("head")[0]);
+  it.each([
+    [
+      { foliantoTypesetter: { folder: "http://127.0.0.1/folianto/lib/mathjax" } },
+      "http://127.0.0.1/folianto/lib/mathjax",
+    ],
+    [{}, null],
+    [{ foliantoTypesetter: { folder: "" } }, null],
+    [{ foliantoTypesetter: "http://127.0.0.1/lib/mathjax" }, null],
+  ])("takes the folder that the page's typesetter reported from %j", (scope, folder) => {
+    expect(reportedTypesetterFolder(scope as unknown as Window)).toBe(folder);
+  });
+
+  it.each([
+    ["MathML", mathml],
+    ["no mathematics", () => page(`<p>math</p><math id="not-mathml"/>`)],
+  ])("is added once to the end of the head of a document with %s", (_name, doc) => {
+    const d = doc();
+    const script = injectMathTypesetter(d, "lib/mathjax/typeset.js?config=folianto-iframe");
+    const head = d.getElementsByTagName("head")[0];
+    expect(script?.parentNode).toBe(head);
+    expect(head?.lastElementChild).toBe(script);
     expect([script?.getAttribute("type"), script?.getAttribute("src")]).toEqual([
       "text/javascript",
       "lib/mathjax/typeset.js?config=folianto-iframe",
     ]);
-    expect(doc.getElementsByTagName("script")).toHaveLength(1);
+    expect(d.getElementsByTagName("script")).toHaveLength(1);
   });
 
-  it.each([
-    ["no mathematics", page(`<p>math</p><math id="not-mathml"/>`)],
-    [
-      "no head (an SVG document)",
-      parse(
-        `<svg xmlns="http://www.w3.org/2000/svg"><foreignObject><math xmlns="${MML}"/></foreignObject></svg>`,
-      ),
-    ],
-  ])("is not added to a document with %s", (_name, doc) => {
+  it("is not added to a document without a head (an SVG document)", () => {
+    const doc = parse(
+      `<svg xmlns="http://www.w3.org/2000/svg"><foreignObject><math xmlns="${MML}"/></foreignObject></svg>`,
+    );
     expect(injectMathTypesetter(doc, "t.js")).toBeNull();
     expect(doc.getElementsByTagName("script")).toHaveLength(0);
   });

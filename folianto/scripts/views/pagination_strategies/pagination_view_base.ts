@@ -13,7 +13,7 @@ import { Backbone } from "../../utils/backbone";
 import { contentPageTurnForKey } from "../../utils/arrow_keys";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
-import { injectMathTypesetter, MATH_TYPESETTER_FOLDER, mathTypesetterAddress } from "./math_typesetter";
+import { injectMathTypesetter, mathTypesetterAddress, reportedTypesetterFolder } from "./math_typesetter";
 
 /** A binding of the package document, completed with the query for its objects and its handler's address. */
 export interface ResolvedBinding {
@@ -238,9 +238,8 @@ export class PaginationViewBase extends Backbone.View {
 
   injectMathTypesetter(frame: HTMLIFrameElement): void {
     const doc = frame.contentDocument;
-    if (!doc) return;
-    const folder = new URL(MATH_TYPESETTER_FOLDER, document.baseURI).href;
-    injectMathTypesetter(doc, mathTypesetterAddress(folder));
+    const folder = reportedTypesetterFolder();
+    if (doc && folder !== null) injectMathTypesetter(doc, mathTypesetterAddress(folder));
   }
 
   injectLinkHandler(frame: HTMLIFrameElement): void {
