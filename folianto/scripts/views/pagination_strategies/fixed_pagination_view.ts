@@ -17,20 +17,33 @@ import {
   resolveLink,
   shownPageSide,
   spreadLayout,
+  spreadsAround,
   type PagePlacement,
+  type SpreadSteps,
 } from "./fixed_layout";
 import type { Box } from "./fixed_layout_zoom";
-import { FixedPageView } from "./fixed_page_view";
+import { addPageClass, FixedPageView, PAGE_LOADED_EVENT } from "./fixed_page_view";
 import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
 /** The fit is made again once the page elements are in the layout. */
 const REFIT_DELAY_MS = 15;
+/**
+ * How many spreads each way from the shown one keep their documents: turning back and forth within
+ * them reloads nothing, and pages farther away give theirs back, so memory holds still in a long run.
+ */
+const KEEP_SPREADS = 2;
 
 /** A run of consecutive fixed-layout spine items, shown as numbered pages and two-page spreads. */
 export class FixedPaginationView extends PaginationViewBase {
   declare renderedPositions: number[];
+  /** The page view of each page, page 1 first. */
   declare pageViews: SpinePageView[];
   declare refitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pages around the shown ones are seen to once these have been painted. */
+  declare windowFrame: number | undefined;
+  declare windowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** While the run is being built, no page loads: the page to show is not settled yet. */
+  declare building: boolean;
   /** The spine item of each page, page 1 first. */
   declare pageItems: SpineItem[];
   declare classWatch: MutationObserver | undefined;
@@ -42,6 +55,9 @@ export class FixedPaginationView extends PaginationViewBase {
     this.renderedPositions = [];
     this.pageViews = [];
     this.refitTimer = undefined;
+    this.windowFrame = undefined;
+    this.windowTimer = undefined;
+    this.building = false;
     this.pageItems = [];
     this.classWatch = undefined;
     this.fittedSize = "";
@@ -56,17 +72,20 @@ export class FixedPaginationView extends PaginationViewBase {
     document.body.classList.add("apple-fixed-layout");
     this.container()?.replaceChildren();
     this.pageItems = [];
+    this.pageViews = [];
     this.setContainerSize();
     this.setUpMode();
     const position = this.model.get("spine_position") ?? 0;
     const rendered = fixedRun(position, (at) => this.isFixedAt(at));
+    this.building = true;
     rendered.forEach((at, k) => {
       const item = this.model.getCurrentSection(at - position);
-      if (item instanceof SpineItem) this.addPage(item, k + 1);
+      if (item instanceof SpineItem) this.appendPage(item, k + 1);
     });
     this.renderedPositions = rendered;
     this.pages.set("num_pages", rendered.length);
     this.pages.goToPage(pageOfPosition(rendered, position));
+    this.building = false;
     this.refitTimer = setTimeout(() => {
       this.refitTimer = undefined;
       this.setContainerSize();
@@ -102,11 +121,15 @@ export class FixedPaginationView extends PaginationViewBase {
     super.destruct();
     if (this.refitTimer !== undefined) clearTimeout(this.refitTimer);
     this.refitTimer = undefined;
+    if (this.windowFrame !== undefined) cancelAnimationFrame(this.windowFrame);
+    if (this.windowTimer !== undefined) clearTimeout(this.windowTimer);
+    this.windowFrame = undefined;
+    this.windowTimer = undefined;
     this.stopListening(this.model, "FXL_goToPage", this.spinePositionChangeHandler);
     this.stopListening(this.model, "change:two_up", this.setUpMode);
     this.stopListening(this.model, "change:meta_size", this.setContainerSize);
     // The page views stay with their spine items; only this view's listening on them ends.
-    for (const pageView of this.pageViews) this.stopListening(pageView, "iframe_loaded");
+    for (const pageView of this.pageViews) this.stopListening(pageView);
     this.pageViews = [];
     for (const item of this.pageItems) this.stopListening(item);
     this.pageItems = [];
@@ -147,12 +170,22 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   addPage(item: SpineItem, pageNumber: number): this {
+    this.appendPage(item, pageNumber);
+    this.showCurrentPages();
+    return this;
+  }
+
+  /**
+   * Numbers the item's page and appends its element, with its page-spread class and without its
+   * document: a page loads when it is shown or is next to the shown spread.
+   */
+  private appendPage(item: SpineItem, pageNumber: number): void {
     this.pageItems[pageNumber - 1] = item;
-    // A page learns its size when its content or picture arrives.
+    // A page learns its size when its document or picture has loaded.
     this.listenTo(item, "change:meta_width change:meta_height", () => this.placeShownPages(false));
     const pageView = item.getPageView();
+    this.pageViews[pageNumber - 1] = pageView;
     if (pageView instanceof FixedPageView) {
-      this.pageViews.push(pageView);
       this.listenTo(pageView, "iframe_loaded", () => {
         const frame = pageView.iframe();
         if (!frame) return;
@@ -160,11 +193,12 @@ export class FixedPaginationView extends PaginationViewBase {
         this.applyKeydownHandler(frame);
       });
     }
-    pageView.render();
+    this.listenTo(pageView, PAGE_LOADED_EVENT, this.scheduleWindow);
+    // What an earlier view over this item left in the element went with that view's container.
+    pageView.release();
+    addPageClass(pageView.el, item.getPageSpreadClass());
     pageView.el.id = "page-" + pageNumber;
     this.container()?.append(pageView.el);
-    this.showCurrentPages();
-    return this;
   }
 
   /**
@@ -191,11 +225,15 @@ export class FixedPaginationView extends PaginationViewBase {
   override showCurrentPages(): void {
     const shown = this.el.querySelectorAll<HTMLElement>(".fixed-page-wrap");
     shown.forEach((page, k) => {
-      page.style.display = this.pages.isPageVisible(k + 1) ? "" : "none";
+      const visible = this.pages.isPageVisible(k + 1);
+      page.style.display = visible ? "" : "none";
+      // A shown page loads at once; the pages around it wait until it has.
+      if (visible) this.loadPage(k + 1);
     });
     this.placeShownPages(false);
     const helper = new MediaOverlayViewHelper({ epubController: this.model });
     for (const n of this.pages.get("current_page") ?? []) helper.removeActiveClass(this.getPageBody(n));
+    this.scheduleWindow();
   }
 
   override setFontSize(): void {
@@ -206,6 +244,51 @@ export class FixedPaginationView extends PaginationViewBase {
   applyKeydownHandler(frame: HTMLIFrameElement): void {
     const doc = frame.contentDocument;
     if (doc) this.turnPageOnKeys(doc);
+  }
+
+  private loadPage(pageNumber: number): void {
+    if (this.building) return;
+    const pageView = this.pageViews[pageNumber - 1];
+    if (pageView && !pageView.holdsPage()) pageView.render();
+  }
+
+  /** Sees to the pages around the shown ones once the browser has painted what a change showed. */
+  private scheduleWindow(): void {
+    if (this.building || this.windowFrame !== undefined || this.windowTimer !== undefined) return;
+    this.windowFrame = requestAnimationFrame(() => {
+      this.windowFrame = undefined;
+      this.windowTimer = setTimeout(() => {
+        this.windowTimer = undefined;
+        this.keepWindow();
+      }, 0);
+    });
+  }
+
+  /**
+   * Pages farther than a few spreads from the shown ones give their documents back; once the shown
+   * pages have loaded, the spreads next to them load, so that a turn finds its pages ready.
+   */
+  private keepWindow(): void {
+    const count = this.pageViews.length;
+    const shown = (this.pages.get("current_page") ?? []).filter((n) => n >= 1 && n <= count);
+    const { ahead, behind } = spreadsAround(shown, count, KEEP_SPREADS, this.spreadSteps());
+    const kept = new Set([...shown, ...ahead.flat(), ...behind.flat()]);
+    this.pageViews.forEach((pageView, k) => {
+      if (!kept.has(k + 1) && pageView.holdsPage()) pageView.release();
+    });
+    if (!shown.every((n) => this.pageViews[n - 1]?.pageLoaded())) return;
+    for (const n of [...(ahead[0] ?? []), ...(behind[0] ?? [])]) this.loadPage(n);
+  }
+
+  /** The spreads that the page state's turns would show, by the same page-number rules. */
+  private spreadSteps(): SpreadSteps {
+    const twoUp = this.model.get("two_up") === true;
+    const direction = this.model.epub.get("page_prog_dir") ?? "";
+    const rules = this.pages.pageNumberDisplayLogic;
+    return {
+      next: (last) => (twoUp ? rules.getNextPageNumsToDisplay(last + 1, true, direction) : [last + 1]),
+      prev: (first) => (twoUp ? rules.getPrevPageNumsToDisplay(first - 1, true, direction) : [first - 1]),
+    };
   }
 
   /** Whether the spine item at a position exists and is shown as fixed layout. */
