@@ -45,8 +45,11 @@ export interface SpinePageView {
   pageLoaded(): boolean;
 }
 
-/** Makes the page view of a spine item; plugged in by the page views, which the model does not know. */
-export const spinePageViews: { create?: (item: SpineItem) => SpinePageView } = {};
+/**
+ * Makes the page view of a spine item, around the given page element when there is one; plugged in
+ * by the page views, which the model does not know.
+ */
+export const spinePageViews: { create?: (item: SpineItem, el?: HTMLElement) => SpinePageView } = {};
 
 function size(value: number | undefined): number {
   return value === undefined || Number.isNaN(value) ? 0 : value;
@@ -62,7 +65,7 @@ export class SpineItem extends ManifestItem<SpineItemAttrs> {
    * content, when read on request, still tells the size.
    */
   override initialize(): void {
-    if (this.isFixedLayout()) this.listenTo(this, "change:content", () => this.parseMetaTags());
+    if (this.isFixedLayout()) this.on("change:content", () => this.parseMetaTags());
   }
 
   /** The section record, computed afresh. */
@@ -102,11 +105,14 @@ export class SpineItem extends ManifestItem<SpineItemAttrs> {
     );
   }
 
-  /** The item's page view, made on the first call and kept for as long as the book is open. */
-  getPageView(): SpinePageView {
+  /**
+   * The item's page view, made on the first call (around `el`, the page's element, when given) and
+   * kept for as long as the book is open.
+   */
+  getPageView(el?: HTMLElement): SpinePageView {
     if (!this.view) {
       if (!spinePageViews.create) throw new Error("No page views are available for fixed-layout items");
-      this.view = spinePageViews.create(this);
+      this.view = spinePageViews.create(this, el);
     }
     return this.view;
   }

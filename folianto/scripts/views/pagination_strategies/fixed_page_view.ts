@@ -22,6 +22,13 @@ function scaleTo(el: Styled, factor: number, fill: boolean): void {
   el.style.transformOrigin = "0 0";
 }
 
+/** The element of a page, as its page view has it, made before the view where the page is not loaded yet. */
+export function pageElement(): HTMLElement {
+  const el = document.createElement("div");
+  el.className = "fixed-page-wrap";
+  return el;
+}
+
 /** Sent by a page view once its document or picture has loaded, or failed to. */
 export const PAGE_LOADED_EVENT = "page_loaded";
 
@@ -38,9 +45,13 @@ function readingAreaSize(): { width: number; height: number } {
   return { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
 }
 
-/** The frame's size: the page's own, or the reading area's for a page that declares no usable size. */
-function frameSize(record: SectionRecord): { width: number; height: number } {
-  return record.width > 0 && record.height > 0 ? record : readingAreaSize();
+/**
+ * The frame's size: the page's own; the reading area's for a page that declares no usable size;
+ * none yet for a page whose document has not told it (its frame takes it once loaded).
+ */
+function frameSize(record: SectionRecord, told: boolean): { width: number; height: number } {
+  if (record.width > 0 && record.height > 0) return record;
+  return told ? readingAreaSize() : { width: 0, height: 0 };
 }
 
 /**
@@ -54,7 +65,6 @@ export class FixedPageView extends Backbone.View<SpineItem> {
   override initialize(): void {
     this.template = templateRegistry.fixed_page_template;
     this.loaded = false;
-    this.listenTo(this.model, "change:meta_width change:meta_height", this.resize);
   }
 
   destruct(): void {
@@ -62,8 +72,11 @@ export class FixedPageView extends Backbone.View<SpineItem> {
   }
 
   override render(): this {
+    // Only a page that holds a frame has one to resize.
+    this.stopListening(this.model);
+    this.listenTo(this.model, "change:meta_width change:meta_height", () => this.resize());
     const record = this.model.toJSON();
-    this.el.innerHTML = this.template({ ...record, ...frameSize(record) });
+    this.el.innerHTML = this.template({ ...record, ...frameSize(record, this.model.has("meta_width")) });
     addPageClass(this.el, record.page_class);
     this.loaded = false;
     const frame = this.iframe();
@@ -72,6 +85,8 @@ export class FixedPageView extends Backbone.View<SpineItem> {
       if (frame !== this.iframe()) return;
       const doc = frame.contentDocument;
       if (doc) this.model.parseMetaTags(doc);
+      // A document that declares no size has now told so.
+      this.resize(true);
       if (frame.parentElement) scaleTo(frame.parentElement, MARGIN_FACTOR, false);
       const root = styled(doc?.documentElement);
       const body = styled(doc?.body);
@@ -85,16 +100,17 @@ export class FixedPageView extends Backbone.View<SpineItem> {
     return this;
   }
 
-  /** Gives the frame the page's size as now known. */
-  resize(): void {
+  /** Gives the frame the page's size as now known; `loaded` once its document has been read for it. */
+  resize(loaded = false): void {
     const frame = this.iframe();
     if (!frame) return;
-    const { width, height } = frameSize(this.model.toJSON());
+    const { width, height } = frameSize(this.model.toJSON(), loaded || this.model.has("meta_width"));
     frame.setAttribute("width", width + "px");
     frame.setAttribute("height", height + "px");
   }
 
   release(): void {
+    this.stopListening(this.model);
     this.el.replaceChildren();
     this.loaded = false;
   }
