@@ -7,6 +7,7 @@ import {
   ImagePageView,
   MARGIN_FACTOR,
   PAGE_LOADED_EVENT,
+  pageElement,
 } from "./fixed_page_view";
 import { registerFixedLayoutViews } from "./register_fixed_layout_views";
 
@@ -206,5 +207,10 @@ it("makes one page view per spine item: a picture for an image, a frame for SVG"
   const [image, svg] = [spine.at(0), spine.at(1)] as [SpineItem, SpineItem];
   expect(image.getPageView()).toBeInstanceOf(ImagePageView);
   expect(image.getPageView()).toBe(image.getPageView());
-  expect(svg.getPageView()).toBeInstanceOf(FixedPageView);
+  // A page element already in place becomes the view's own.
+  const el = pageElement();
+  el.id = "page-2";
+  expect(svg.getPageView(el)).toBeInstanceOf(FixedPageView);
+  expect(svg.getPageView().el).toBe(el);
+  expect(el.className).toBe("fixed-page-wrap");
 });
