@@ -20,6 +20,7 @@ import type { Browser, Page, Request } from "@playwright/test";
 import {
   AT_PHASE,
   buildViewer,
+  FOLIATE_OPEN,
   FRAME_MS,
   heapInUse,
   launchBrowser,
@@ -27,6 +28,7 @@ import {
   originOf,
   PEER_PAGE,
   phase,
+  rotatedRuns,
   startServer,
   VIEW,
   WEB_ASSETS,
@@ -166,24 +168,10 @@ const FOLIATE_PAGE =
 // Its shadow roots are closed; opened here only so that the bench can see its pictures.
 const attachShadow = Element.prototype.attachShadow;
 Element.prototype.attachShadow = function (init) { return attachShadow.call(this, { ...init, mode: "open" }); };
-</script><script type="module">
-import "/peers/foliate/view.js";
-import { EPUB } from "/peers/foliate/epub.js";
+</script>${FOLIATE_OPEN}<script type="module">
 window.openBook = async (opf) => {
-  const path = new URL(opf).pathname;
-  const base = path.slice(0, path.indexOf("/", "/books/".length) + 1);
-  const get = async (name) => { const r = await fetch(base + name); return r.ok ? r : null; };
-  const loader = {
-    loadText: async (name) => (await get(name))?.text() ?? null,
-    loadBlob: async (name) => (await get(name))?.blob() ?? null,
-    getSize: () => 0,
-  };
-  const book = await new EPUB(loader).init();
-  const view = document.createElement("foliate-view");
-  document.getElementById("reader").append(view);
-  window.view = view;
-  await view.open(book);
-  await view.goTo(0);
+  await window.openFoliate(opf);
+  await window.view.goTo(0);
 };
 window.turn = () => window.view.next();
 </script>`);
@@ -432,18 +420,7 @@ const server = await startServer(
 );
 const origin = originOf(server);
 const readers: Reader[] = ["folianto", "floor", "epubjs", "foliate-js"];
-const results = new Map<Reader, Run[]>(readers.map((r) => [r, []]));
-for (let k = 0; k < RUNS; k++) {
-  // Each run starts with another reader, so that none always runs on a cold or warm machine.
-  const order = readers.map((_, i) => readers[(i + k) % readers.length] as Reader);
-  for (const reader of order) {
-    try {
-      results.get(reader)?.push(await run(browser, origin, reader, k));
-    } catch (err) {
-      console.log(`${reader} run ${k + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
-}
+const results = await rotatedRuns(readers, RUNS, (reader, k) => run(browser, origin, reader, k));
 
 const m = (reader: Reader, key: keyof Run) => median((results.get(reader) ?? []).map((r) => r[key]));
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) + " ms" : "n/a");

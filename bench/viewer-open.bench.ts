@@ -24,6 +24,7 @@ import type { Browser, Page } from "@playwright/test";
 import {
   AT_PHASE,
   buildViewer,
+  FOLIATE_OPEN,
   FRAME_MS,
   heapInUse,
   launchBrowser,
@@ -31,6 +32,7 @@ import {
   originOf,
   PEER_PAGE,
   phase,
+  rotatedRuns,
   startServer,
   VIEW,
   WEB_ASSETS,
@@ -106,24 +108,10 @@ window.showItem = (index) => window.rendition.display(index);
 window.turn = () => window.rendition.next();
 </script>`);
 
-const FOLIATE_PAGE = PEER_PAGE(`<script type="module">
-import "/peers/foliate/view.js";
-import { EPUB } from "/peers/foliate/epub.js";
+const FOLIATE_PAGE = PEER_PAGE(`${FOLIATE_OPEN}<script type="module">
 window.openBook = async (opf, index) => {
-  const path = new URL(opf).pathname;
-  const base = path.slice(0, path.indexOf("/", "/books/".length) + 1);
-  const get = async (name) => { const r = await fetch(base + name); return r.ok ? r : null; };
-  const loader = {
-    loadText: async (name) => (await get(name))?.text() ?? null,
-    loadBlob: async (name) => (await get(name))?.blob() ?? null,
-    getSize: () => 0,
-  };
-  const book = await new EPUB(loader).init();
-  const view = document.createElement("foliate-view");
-  document.getElementById("reader").append(view);
-  window.view = view;
-  await view.open(book);
-  await view.goTo(index);
+  await window.openFoliate(opf);
+  await window.view.goTo(index);
 };
 window.showItem = (index) => window.view.goTo(index);
 window.turn = () => window.view.next();
@@ -349,22 +337,9 @@ const server = await startServer(
 const origin = originOf(server);
 const browser = await launchBrowser();
 const readers: Reader[] = ["folianto", "floor", "epubjs", "foliate-js"];
-const results = new Map<Reader, Run[]>(readers.map((r) => [r, []]));
-for (let run = 0; run < RUNS; run++) {
-  // Each run starts with another reader, so that none always runs on a cold or warm machine.
-  const order = readers.map((_, i) => readers[(i + run) % readers.length] as Reader);
-  for (const reader of order) {
-    try {
-      const r =
-        reader === "folianto"
-          ? await runFolianto(browser, origin, run)
-          : await runPeer(browser, origin, reader, run);
-      results.get(reader)?.push(r);
-    } catch (err) {
-      console.log(`${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
-}
+const results = await rotatedRuns(readers, RUNS, (reader, run) =>
+  reader === "folianto" ? runFolianto(browser, origin, run) : runPeer(browser, origin, reader, run),
+);
 
 const fmt = (n: number, unit: string) =>
   Number.isFinite(n) ? n.toFixed(unit === "MB" ? 1 : 0) + " " + unit : "n/a";

@@ -30,6 +30,53 @@ export const PEER_PAGE = (script: string) => `<!doctype html><html><head><meta c
 html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px;position:relative;overflow:hidden}
 foliate-view{display:block;width:100%;height:100%}</style></head><body><div id="reader"></div><script>${PAINTED}</script>${script}</body></html>`;
 
+/**
+ * A module script that opens a book in foliate-js (a page runs its own after it as a module too):
+ * `openFoliate(opf)` reads the book by plain requests and opens it in a view in the reading area,
+ * `window.view`.
+ */
+export const FOLIATE_OPEN = `<script type="module">
+import "/peers/foliate/view.js";
+import { EPUB } from "/peers/foliate/epub.js";
+window.openFoliate = async (opf) => {
+  const path = new URL(opf).pathname;
+  const base = path.slice(0, path.indexOf("/", "/books/".length) + 1);
+  const get = async (name) => { const r = await fetch(base + name); return r.ok ? r : null; };
+  const loader = {
+    loadText: async (name) => (await get(name))?.text() ?? null,
+    loadBlob: async (name) => (await get(name))?.blob() ?? null,
+    getSize: () => 0,
+  };
+  const book = await new EPUB(loader).init();
+  const view = document.createElement("foliate-view");
+  document.getElementById("reader").append(view);
+  window.view = view;
+  await view.open(book);
+};
+</script>`;
+
+/**
+ * Runs every reader `runs` times, each run starting with another reader so that none always runs on
+ * a cold or warm machine; a failed run is told and left out.
+ */
+export async function rotatedRuns<R extends string, T>(
+  readers: readonly R[],
+  runs: number,
+  runOne: (reader: R, run: number) => Promise<T>,
+): Promise<Map<R, T[]>> {
+  const results = new Map<R, T[]>(readers.map((r) => [r, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const reader of readers.map((_, i) => readers[(i + run) % readers.length] as R)) {
+      try {
+        results.get(reader)?.push(await runOne(reader, run));
+      } catch (err) {
+        console.log(`${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  }
+  return results;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
