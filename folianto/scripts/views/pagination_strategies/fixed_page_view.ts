@@ -100,11 +100,11 @@ export class FixedPageView extends Backbone.View<SpineItem> {
     return this;
   }
 
-  /** Gives the frame the page's size as now known; `loaded` once its document has been read for it. */
-  resize(loaded = false): void {
+  /** Gives the frame the page's size as now known; `told` once its document has been read for it. */
+  resize(told = false): void {
     const frame = this.iframe();
     if (!frame) return;
-    const { width, height } = frameSize(this.model.toJSON(), loaded || this.model.has("meta_width"));
+    const { width, height } = frameSize(this.model.toJSON(), told || this.model.has("meta_width"));
     frame.setAttribute("width", width + "px");
     frame.setAttribute("height", height + "px");
   }
