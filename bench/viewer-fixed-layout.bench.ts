@@ -35,13 +35,13 @@ import {
 } from "./support/readers";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const TURNS = Number(process.env.BENCH_FXL_TURNS ?? 10);
+const TURNS = Number(process.env.BENCH_FXL_TURNS ?? 8);
 const PAGE = { width: 1200, height: 1600 };
 const SHORT = 40;
 const LONG = 200;
 const PICTURE_BYTES = 150_000;
 // How long a reader's requests must have been over before it counts as settled.
-const QUIET_MS = 150;
+const QUIET_MS = 100;
 
 const bookFolder = (pages: number) => `/books/fxl-${pages}/`;
 const opfOf = (pages: number) => bookFolder(pages) + "OPS/package.opf";
@@ -377,8 +377,9 @@ async function turn(page: Page, reader: Reader, at: number): Promise<number> {
   }, at);
 }
 
-// The timed actions of one run of a reader, in their order: the open, the turns, the long book's open.
-const ACTIONS_PER_RUN = TURNS + 2;
+// The timed actions of one run of a reader, in their order: the open and the turns. The long book is
+// opened at the same point of a frame as the short one, so that the two opens compare alike.
+const ACTIONS_PER_RUN = TURNS + 1;
 
 async function run(browser: Browser, origin: string, reader: Reader, k: number): Promise<Run> {
   const at = (i: number) => phase(k * ACTIONS_PER_RUN + i);
@@ -393,7 +394,7 @@ async function run(browser: Browser, origin: string, reader: Reader, k: number):
   await short.requests.settled();
   const { repeated } = short.sinceOpening();
   await short.page.context().close();
-  const long = await open(browser, origin, reader, LONG, at(TURNS + 1));
+  const long = await open(browser, origin, reader, LONG, at(0));
   await long.page.context().close();
   return {
     open: short.time,
