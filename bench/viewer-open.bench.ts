@@ -19,24 +19,30 @@
 //               viewer fades the page out and waits 150 ms before it shows the new one, so its turn
 //               is given with that wait ("turn") and without it ("turn work")
 //   heap:       JavaScript heap in use at the end, after a garbage collection
-import { execSync } from "node:child_process";
-import { existsSync, writeFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join, normalize, resolve, sep } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
-import { contentType } from "../host/static";
-import { DEFAULT_DATA_FOLDER, webAssetsFolder } from "../folianto/scripts/utils/app_folder";
+import { writeFileSync } from "node:fs";
+import type { Browser, Page } from "@playwright/test";
+import {
+  AT_PHASE,
+  buildViewer,
+  FOLIATE_OPEN,
+  FRAME_MS,
+  heapInUse,
+  launchBrowser,
+  median,
+  originOf,
+  PEER_PAGE,
+  phase,
+  rotatedRuns,
+  startServer,
+  VIEW,
+  WEB_ASSETS,
+} from "./support/readers";
 
-const root = resolve(import.meta.dirname, "..");
-const dist = resolve(process.env.BENCH_DIST ?? resolve(root, "dist"));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const TURNS = Number(process.env.BENCH_TURNS ?? 20);
 // A file to write the CPU profile of our last reopening to, for tracing where its time goes.
 const PROFILE = process.env.BENCH_PROFILE;
 const VIEWER_WAIT_MS = 150;
-const VIEW = { width: 920, height: 692 };
 const SMALL_ITEMS = 40;
 const REOPEN_AT = 2;
 // Reopenings per run: a single one a run would give the figure a handful of samples.
@@ -86,21 +92,9 @@ function generatedBook(): Map<string, string> {
   return files;
 }
 
-const WEB_ASSETS = webAssetsFolder(DEFAULT_DATA_FOLDER) + "/";
 const BOOK = "/books/gen/";
 const OPF = BOOK + "OEBPS/content.opf";
 const generated = generatedBook();
-
-const FRAME_MS = 1000 / 60;
-// Where in a frame interval the k-th timed action of a run starts: spread evenly over the interval.
-const phase = (k: number) => (((k + 1) * 0.6180339887) % 1) * FRAME_MS;
-// Waits for the start of a frame, then the given part of its interval.
-const AT_PHASE = `window.atPhase = (ms) => new Promise((done) => requestAnimationFrame(() => setTimeout(done, ms)));`;
-const PAINTED = `window.painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));${AT_PHASE}`;
-
-const PEER_PAGE = (script: string) => `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px;position:relative;overflow:hidden}
-foliate-view{display:block;width:100%;height:100%}</style></head><body><div id="reader"></div><script>${PAINTED}</script>${script}</body></html>`;
 
 // Every reader page offers: openBook(opf, index) resolving when the item is shown, showItem(index),
 // turn(); the bench adds the wait for the paint.
@@ -114,24 +108,10 @@ window.showItem = (index) => window.rendition.display(index);
 window.turn = () => window.rendition.next();
 </script>`);
 
-const FOLIATE_PAGE = PEER_PAGE(`<script type="module">
-import "/peers/foliate/view.js";
-import { EPUB } from "/peers/foliate/epub.js";
+const FOLIATE_PAGE = PEER_PAGE(`${FOLIATE_OPEN}<script type="module">
 window.openBook = async (opf, index) => {
-  const path = new URL(opf).pathname;
-  const base = path.slice(0, path.indexOf("/", "/books/".length) + 1);
-  const get = async (name) => { const r = await fetch(base + name); return r.ok ? r : null; };
-  const loader = {
-    loadText: async (name) => (await get(name))?.text() ?? null,
-    loadBlob: async (name) => (await get(name))?.blob() ?? null,
-    getSize: () => 0,
-  };
-  const book = await new EPUB(loader).init();
-  const view = document.createElement("foliate-view");
-  document.getElementById("reader").append(view);
-  window.view = view;
-  await view.open(book);
-  await view.goTo(index);
+  await window.openFoliate(opf);
+  await window.view.goTo(index);
 };
 window.showItem = (index) => window.view.goTo(index);
 window.turn = () => window.view.next();
@@ -172,42 +152,6 @@ window.showItem = (index) => show(spine[index]);
 window.turn = async () => { page += 1; root.style.left = -page * step + "px"; };
 </script>`);
 
-function startServer(): Promise<Server> {
-  const folders: [string, string][] = [
-    [WEB_ASSETS, dist],
-    ["/peers/epubjs/", resolve(root, "node_modules/epubjs/dist")],
-    ["/peers/foliate/", resolve(root, "node_modules/foliate-js")],
-  ];
-  const pages: Record<string, string> = {
-    "/peer/epubjs.html": EPUBJS_PAGE,
-    "/peer/foliate.html": FOLIATE_PAGE,
-    "/peer/floor.html": FLOOR_PAGE,
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-    const send = (status: number, type: string, body: string | Buffer) => {
-      res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
-      res.end(body);
-    };
-    const page = pages[path];
-    if (page !== undefined) return send(200, "text/html", page);
-    if (path.startsWith(BOOK)) {
-      const text = generated.get(path.slice(BOOK.length));
-      return text === undefined ? send(404, "text/plain", "Not found") : send(200, contentType(path), text);
-    }
-    const folder = folders.find(([prefix]) => path.startsWith(prefix));
-    if (!folder) return send(404, "text/plain", "Not found");
-    const base = folder[1];
-    const file = normalize(join(base, path.slice(folder[0].length)));
-    if (!file.startsWith(base + sep)) return send(403, "text/plain", "outside");
-    readFile(file).then(
-      (body) => send(200, contentType(file), body),
-      () => send(404, "text/plain", "Not found"),
-    );
-  });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
-}
-
 interface Run {
   open: number;
   reopen: number;
@@ -217,19 +161,6 @@ interface Run {
 }
 
 type Reader = "folianto" | "floor" | "epubjs" | "foliate-js";
-
-async function heapInUse(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usedSize;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-}
 
 // Page-side probes of the viewer, as plain script text: the bench runner renames the functions it
 // compiles, and a page lacks the helper that those names call.
@@ -398,38 +329,17 @@ async function runPeer(
   return { open, reopen: median(reopens), items, turn: median(turns), heap };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
-}
-
-// The viewer as the sources stand now, unless a build is named: a build left from earlier sources
-// would be measured in their place.
-if (!process.env.BENCH_DIST) execSync("npx vite build --mode folianto --logLevel warn", { cwd: root });
-else if (!existsSync(resolve(dist, "folianto/viewer.html"))) throw new Error(`no viewer build in ${dist}`);
-const server = await startServer();
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking"],
-});
+buildViewer();
+const server = await startServer(
+  { "/peer/epubjs.html": EPUBJS_PAGE, "/peer/foliate.html": FOLIATE_PAGE, "/peer/floor.html": FLOOR_PAGE },
+  { [BOOK]: generated },
+);
+const origin = originOf(server);
+const browser = await launchBrowser();
 const readers: Reader[] = ["folianto", "floor", "epubjs", "foliate-js"];
-const results = new Map<Reader, Run[]>(readers.map((r) => [r, []]));
-for (let run = 0; run < RUNS; run++) {
-  // Each run starts with another reader, so that none always runs on a cold or warm machine.
-  const order = readers.map((_, i) => readers[(i + run) % readers.length] as Reader);
-  for (const reader of order) {
-    try {
-      const r =
-        reader === "folianto"
-          ? await runFolianto(browser, origin, run)
-          : await runPeer(browser, origin, reader, run);
-      results.get(reader)?.push(r);
-    } catch (err) {
-      console.log(`${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
-}
+const results = await rotatedRuns(readers, RUNS, (reader, run) =>
+  reader === "folianto" ? runFolianto(browser, origin, run) : runPeer(browser, origin, reader, run),
+);
 
 const fmt = (n: number, unit: string) =>
   Number.isFinite(n) ? n.toFixed(unit === "MB" ? 1 : 0) + " " + unit : "n/a";

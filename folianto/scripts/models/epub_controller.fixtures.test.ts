@@ -166,6 +166,7 @@ describe("a book from the fixtures, without screens", () => {
     expect(views.at(-1)?.kind).toBe("fixed");
     expect(cole.get("rendered_spine_items")).toEqual([2]);
     // The painting's page size arrives with its content.
+    packageOf(cole).getSpineItem(2)?.loadContent();
     await vi.waitFor(() => expect(cole.get("meta_size")?.height).toBeGreaterThan(0), { timeout: 10_000 });
     expect(cole.get("meta_size")?.width).toBe(1024);
   });

@@ -1,7 +1,7 @@
 import { parseOutsideXml } from "../../../platform/xml_entities";
 import { Backbone } from "../utils/backbone";
 import { FileSystemApi } from "../utils/file_system_api";
-import { parseViewBox, parseViewportContent, type PageSize } from "./page_size";
+import { declaredViewBox, declaredViewport, type PageSize, type ViewportSize } from "./page_size";
 
 export interface ManifestItemAttrs {
   id: string;
@@ -22,12 +22,15 @@ export interface ItemOwner {
 
 /** One resource of the publication's manifest. */
 export class ManifestItem<A extends ManifestItemAttrs = ManifestItemAttrs> extends Backbone.Model<A> {
-  /** Reads the declared page size once; nothing is stored until the content has arrived. */
-  parseMetaTags(): void {
+  /**
+   * Reads the declared page size once, from the given document (the page as its frame shows it) or
+   * else from the item's content; nothing is stored until one of them is there.
+   */
+  parseMetaTags(doc?: Document): void {
     if (this.has("meta_width")) return;
     let size: PageSize | null | undefined;
-    if (this.isSvg()) size = this.parseViewboxTag();
-    else if (!this.isImage()) size = this.parseViewportTag();
+    if (this.isSvg()) size = this.parseViewboxTag(doc);
+    else if (!this.isImage()) size = this.parseViewportTag(doc);
     if (size) this.set({ meta_width: size.width, meta_height: size.height } as Partial<A>);
   }
 
@@ -40,18 +43,12 @@ export class ManifestItem<A extends ManifestItemAttrs = ManifestItemAttrs> exten
     return undefined;
   }
 
-  parseViewportTag(): (PageSize & Record<string, string | number>) | null | undefined {
-    const doc = this.getContentDom();
-    if (!doc) return undefined;
-    const meta = doc.querySelector('[name="viewport"]');
-    const content = meta?.getAttribute("content");
-    if (content == null) return null;
-    return parseViewportContent(content);
+  parseViewportTag(doc: Document | undefined = this.getContentDom()): ViewportSize | null | undefined {
+    return doc ? declaredViewport(doc) : undefined;
   }
 
-  parseViewboxTag(): PageSize | undefined {
-    const viewBox = this.getContentDom()?.documentElement?.getAttribute("viewBox");
-    return viewBox == null ? undefined : parseViewBox(viewBox);
+  parseViewboxTag(doc: Document | undefined = this.getContentDom()): PageSize | undefined {
+    return doc ? declaredViewBox(doc) : undefined;
   }
 
   resolvePath(path: string): string | null {

@@ -185,6 +185,7 @@ describe("a reader whose files are named apart from their addresses", () => {
     const fixed = pkg.getSpineItem(1)!;
     expect(fixed.toJSON().uri).toBe(served("key/OPS/c2.xhtml"));
     // The content is read for the page size from the file's name, not from its address.
+    fixed.loadContent();
     await vi.waitFor(() => expect(fixed.has("meta_width")).toBe(true), { timeout: 10_000 });
   });
 
@@ -265,6 +266,7 @@ describe("a hand-made book whose files climb out of the package folder", () => {
 
   it("stores a viewport size that is not a number once, and gives 0 by 0 for it", async () => {
     const fixed = pkg.getSpineItem(1)!;
+    fixed.loadContent();
     await vi.waitFor(() => expect(fixed.has("meta_width")).toBe(true), { timeout: 10_000 });
     expect(Number.isNaN(fixed.get("meta_width"))).toBe(true);
     expect(fixed.toJSON()).toEqual({

@@ -33,6 +33,7 @@ function classes(pkg: PackageDocument): string[] {
 
 async function sizes(pkg: PackageDocument): Promise<[number, number][]> {
   const fixed = pkg.get("res_spine")!.filter((item) => item.isFixedLayout() && !item.isImage());
+  for (const item of fixed) item.loadContent();
   await vi.waitFor(() => expect(fixed.every((item) => item.has("meta_width"))).toBe(true), {
     timeout: 10_000,
   });

@@ -29,14 +29,27 @@ export interface SpineOwner extends ItemOwner {
   ): { isFixedLayout(): boolean; get(attribute: "apple_fixed"): boolean | undefined } | undefined;
 }
 
-/** The view that shows one fixed-layout spine item as a page. */
+/**
+ * The view that shows one fixed-layout spine item as a page. Its element stays for as long as the
+ * book is open; what it shows (a frame or a picture) is loaded by `render` and given back by
+ * `release`.
+ */
 export interface SpinePageView {
   el: HTMLElement;
   render(): unknown;
+  /** Empties the element, so that it holds no document or picture, and keeps its classes. */
+  release(): void;
+  /** Whether the element holds the page's document or picture, loaded or on its way. */
+  holdsPage(): boolean;
+  /** Whether what the element holds has loaded (or failed to). */
+  pageLoaded(): boolean;
 }
 
-/** Makes the page view of a spine item; plugged in by the page views, which the model does not know. */
-export const spinePageViews: { create?: (item: SpineItem) => SpinePageView } = {};
+/**
+ * Makes the page view of a spine item, around the given page element when there is one; plugged in
+ * by the page views, which the model does not know.
+ */
+export const spinePageViews: { create?: (item: SpineItem, el?: HTMLElement) => SpinePageView } = {};
 
 function size(value: number | undefined): number {
   return value === undefined || Number.isNaN(value) ? 0 : value;
@@ -46,12 +59,13 @@ function size(value: number | undefined): number {
 export class SpineItem extends ManifestItem<SpineItemAttrs> {
   declare view: SpinePageView | undefined;
 
+  /**
+   * A fixed-layout page's size is read from its document as its frame loads it, so the item reads
+   * nothing itself: a second read of every page at opening would cost the book's whole length. Its
+   * content, when read on request, still tells the size.
+   */
   override initialize(): void {
-    // Fixed-layout pages need their declared size before they are laid out.
-    if (this.isFixedLayout()) {
-      this.listenTo(this, "change:content", () => this.parseMetaTags());
-      this.loadContent();
-    }
+    if (this.isFixedLayout()) this.on("change:content", () => this.parseMetaTags());
   }
 
   /** The section record, computed afresh. */
@@ -91,11 +105,14 @@ export class SpineItem extends ManifestItem<SpineItemAttrs> {
     );
   }
 
-  /** The item's page view, made on the first call and kept for as long as the book is open. */
-  getPageView(): SpinePageView {
+  /**
+   * The item's page view, made on the first call (around `el`, the page's element, when given) and
+   * kept for as long as the book is open.
+   */
+  getPageView(el?: HTMLElement): SpinePageView {
     if (!this.view) {
       if (!spinePageViews.create) throw new Error("No page views are available for fixed-layout items");
-      this.view = spinePageViews.create(this);
+      this.view = spinePageViews.create(this, el);
     }
     return this.view;
   }

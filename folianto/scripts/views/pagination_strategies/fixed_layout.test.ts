@@ -8,8 +8,11 @@ import {
   resolveLink,
   shownPageSide,
   spreadLayout,
+  spreadsAround,
   type ShownPage,
+  type SpreadSteps,
 } from "./fixed_layout";
+import { nextPageNums, prevPageNums } from "../../models/page_number_display_logic";
 
 /** A spine described as text: "f" for a fixed-layout item, "r" for a reflowable one. */
 const spine = (layout: string) => (at: number) => layout[at] === "f";
@@ -151,5 +154,86 @@ describe("the side of a shown page", () => {
     [false, 1, 0, false, classes("right_page"), "center"],
   ] as const)("two-up %s, %i shown, #%i, rtl %s: %s", (twoUp, count, index, rtl, cls, side) => {
     expect(shownPageSide(twoUp, count, index, rtl, cls)).toBe(side);
+  });
+});
+
+describe("the spreads around the shown pages", () => {
+  /** Turns by the page-number rules over pages classed by text: L left, R right, C centre. */
+  const turns = (classes: string, twoUp = true, direction = ""): SpreadSteps => {
+    const sides = {
+      isLeft: (n: number) => classes[n - 1] === "L",
+      isRight: (n: number) => classes[n - 1] === "R",
+    };
+    return {
+      next: (last) => (twoUp ? nextPageNums(last + 1, true, direction, sides) : [last + 1]),
+      prev: (first) => (twoUp ? prevPageNums(first - 1, true, direction, sides) : [first - 1]),
+    };
+  };
+
+  it.each([
+    // classes, shown, reach, ahead, behind
+    [
+      "RLRLRLRLR",
+      [1],
+      2,
+      [
+        [2, 3],
+        [4, 5],
+      ],
+      [],
+    ],
+    [
+      "RLRLRLRLR",
+      [4, 5],
+      2,
+      [
+        [6, 7],
+        [8, 9],
+      ],
+      [[2, 3], [1]],
+    ],
+    [
+      "RLRLRLRLR",
+      [8, 9],
+      3,
+      [],
+      [
+        [6, 7],
+        [4, 5],
+        [2, 3],
+      ],
+    ],
+    ["RLRLRLRLR", [6, 7], 1, [[8, 9]], [[4, 5]]],
+    // A centre page stands alone on either side.
+    ["RLRCLRL", [4], 2, [[5, 6], [7]], [[2, 3], [1]]],
+    // The first two pages of a book without page-spread properties stand alone.
+    ["LLRLR", [4, 5], 2, [], [[2, 3], [1]]],
+  ])("%s around %j, %i turns each way", (classes, shown, reach, ahead, behind) => {
+    expect(spreadsAround(shown, classes.length, reach, turns(classes))).toEqual({ ahead, behind });
+  });
+
+  it("follows right-to-left spreads and one page at a time", () => {
+    expect(spreadsAround([1], 5, 2, turns("LRLRL", true, "rtl"))).toEqual({
+      ahead: [
+        [2, 3],
+        [4, 5],
+      ],
+      behind: [],
+    });
+    expect(spreadsAround([3], 5, 2, turns("RLRLR", false))).toEqual({
+      ahead: [[4], [5]],
+      behind: [[2], [1]],
+    });
+  });
+
+  it("stops at the ends of the run", () => {
+    expect(spreadsAround([6], 6, 2, turns("RLRLRL"))).toEqual({
+      ahead: [],
+      behind: [
+        [4, 5],
+        [2, 3],
+      ],
+    });
+    expect(spreadsAround([1], 1, 2, turns("R"))).toEqual({ ahead: [], behind: [] });
   });
 });

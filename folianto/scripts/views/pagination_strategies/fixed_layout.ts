@@ -119,3 +119,35 @@ export function spreadLayout(pages: readonly ShownPage[], fallback?: Box): Sprea
   });
   return { book: { width: 2 * cell.width, height: cell.height }, pages: placements };
 }
+
+/** The spread that a turn from the shown pages would show: forward from their last, backward from their first. */
+export interface SpreadSteps {
+  next(last: number): number[];
+  prev(first: number): number[];
+}
+
+/**
+ * The spreads within `reach` turns of the shown pages, nearest first, forward (`ahead`) and backward
+ * (`behind`), as the page turns would show them; numbers outside the run's pages 1 to `count` are
+ * left out, and each way ends with the run.
+ */
+export function spreadsAround(
+  shown: readonly number[],
+  count: number,
+  reach: number,
+  steps: SpreadSteps,
+): { ahead: number[][]; behind: number[][] } {
+  const inRun = (pages: readonly number[]) => pages.filter((n) => n >= 1 && n <= count);
+  const walk = (step: (pages: number[]) => number[]) => {
+    const spreads: number[][] = [];
+    for (let pages = inRun(shown); spreads.length < reach && pages.length > 0; ) {
+      pages = inRun(step(pages));
+      if (pages.length > 0) spreads.push(pages);
+    }
+    return spreads;
+  };
+  return {
+    ahead: walk((pages) => steps.next(pages[pages.length - 1] ?? count)),
+    behind: walk((pages) => steps.prev(pages[0] ?? 1)),
+  };
+}

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Spine, SpineItem, spinePageViews, type SpineOwner } from "../../models/spine_item";
 import { installFileSystemApi, type BookFileReader } from "../../utils/file_system_api";
-import { CONTENT_FACTOR, FixedPageView, ImagePageView, MARGIN_FACTOR } from "./fixed_page_view";
+import {
+  CONTENT_FACTOR,
+  FixedPageView,
+  ImagePageView,
+  MARGIN_FACTOR,
+  PAGE_LOADED_EVENT,
+  pageElement,
+} from "./fixed_page_view";
 import { registerFixedLayoutViews } from "./register_fixed_layout_views";
 
-/** Book files read on demand: each read waits until the test hands out the file's text. */
+/** The book files read, by path: a page view reads none, its frame loads the page. */
 const pending = new Map<string, (text: string) => void>();
 const reader: BookFileReader = {
   readTextFile: (path, ok) => pending.set(path, (text) => ok(text, {} as never)),
@@ -36,16 +43,21 @@ function spineOf(...items: { href: string; media_type: string }[]): Spine {
 }
 
 const XHTML = "application/xhtml+xml";
-const page = (w: number, h: number) =>
-  `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta name="viewport" content="width=${w}, height=${h}"/></head><body/></html>`;
 
-function loadFrame(view: FixedPageView): HTMLIFrameElement {
+/** Loads the frame with a document of its own (jsdom reads no frame content), declaring `size` when given. */
+function loadFrame(view: FixedPageView, size?: [number, number]): HTMLIFrameElement {
   const frame = view.iframe();
   const doc = frame?.contentDocument;
   if (!frame || !doc) throw new Error("no frame");
-  // jsdom reads no frame content; give the frame a document of its own.
   doc.replaceChildren(doc.createElement("html"));
-  doc.documentElement.append(doc.createElement("head"), doc.createElement("body"));
+  const head = doc.createElement("head");
+  if (size) {
+    const meta = doc.createElement("meta");
+    meta.setAttribute("name", "viewport");
+    meta.setAttribute("content", `width=${size[0]}, height=${size[1]}`);
+    head.append(meta);
+  }
+  doc.documentElement.append(head, doc.createElement("body"));
   frame.dispatchEvent(new Event("load"));
   return frame;
 }
@@ -64,21 +76,23 @@ afterEach(() => {
 });
 
 describe("FixedPageView", () => {
-  it("shows the page at its own size and applies the frame scale fix once loaded", () => {
+  it("takes the page size from its loaded document in place, applies the frame scale fix, and reads no file", () => {
     const item = spineOf({ href: "p1.xhtml", media_type: XHTML }).at(0);
-    pending.get("/books/b/p1.xhtml")?.(page(768, 1024));
     const view = new FixedPageView({ model: item });
     let loads = 0;
     view.on("iframe_loaded", () => loads++);
     view.render();
     document.getElementById("container")?.append(view.el);
     const frame = view.iframe();
-    expect(frame?.getAttribute("width")).toBe("768px");
-    expect(frame?.getAttribute("height")).toBe("1024px");
     expect(frame?.getAttribute("src")).toBe("http://127.0.0.1/books/b/p1.xhtml");
     expect(frame?.getAttribute("title")).toBe("");
-    expect(loads).toBe(0);
-    loadFrame(view);
+    expect([view.holdsPage(), view.pageLoaded(), loads]).toEqual([true, false, 0]);
+    loadFrame(view, [768, 1024]);
+    // The same frame, resized: the document is not loaded a second time.
+    expect(view.iframe()).toBe(frame);
+    expect(frame?.getAttribute("width")).toBe("768px");
+    expect(frame?.getAttribute("height")).toBe("1024px");
+    expect([item.get("meta_width"), item.get("meta_height")]).toEqual([768, 1024]);
     const margin = frame?.parentElement as HTMLElement;
     expect(margin.className).toBe("fixed-page-margin");
     expect(margin.style.transform).toBe(`scale(${MARGIN_FACTOR})`);
@@ -87,25 +101,33 @@ describe("FixedPageView", () => {
       expect(el.style.transform).toBe(`scale(${CONTENT_FACTOR})`);
       expect([el.style.width, el.style.height]).toEqual(["100%", "100%"]);
     }
-    expect(loads).toBe(1);
+    expect([view.pageLoaded(), loads]).toEqual([true, 1]);
+    expect(pending.size).toBe(0);
     expect(MARGIN_FACTOR.toFixed(7)).toBe("2.3973165");
     expect(CONTENT_FACTOR.toFixed(7)).toBe("0.6454972");
   });
 
-  it("renders again with the page size once the content arrives; a replaced frame's load counts for nothing", () => {
+  it("renders at a size already known, gives its frame back on release, and counts a replaced frame's load for nothing", () => {
     const item = spineOf({ href: "p1.xhtml", media_type: XHTML }).at(0);
+    item.set({ meta_width: 600, meta_height: 800 });
     const view = new FixedPageView({ model: item });
     let loads = 0;
     view.on("iframe_loaded", () => loads++);
+    document.getElementById("container")?.append(view.el);
     view.render();
     const first = view.iframe();
-    expect(first?.getAttribute("width")).toBe("0px");
-    pending.get("/books/b/p1.xhtml")?.(page(600, 800));
+    expect(first?.getAttribute("width")).toBe("600px");
+    view.render();
     const second = view.iframe();
     expect(second).not.toBe(first);
-    expect(second?.getAttribute("width")).toBe("600px");
     first?.dispatchEvent(new Event("load"));
     expect(loads).toBe(0);
+    loadFrame(view);
+    expect(loads).toBe(1);
+    // A later size is not read again.
+    expect(item.get("meta_width")).toBe(600);
+    view.release();
+    expect([view.el.childElementCount, view.holdsPage(), view.pageLoaded()]).toEqual([0, false, false]);
     second?.dispatchEvent(new Event("load"));
     expect(loads).toBe(1);
   });
@@ -124,7 +146,7 @@ describe("FixedPageView", () => {
     view.render();
     expect(Array.from(view.el.classList)).toEqual(["fixed-page-wrap", "marked", "center_page"]);
     view.destruct();
-    pending.get("/books/b/p1.xhtml")?.(page(600, 800));
+    item.set({ meta_width: 600, meta_height: 800 });
     expect(view.iframe()?.getAttribute("width")).toBe("0px");
   });
 });
@@ -149,9 +171,10 @@ describe("ImagePageView", () => {
     laidOut(view, 600, 800);
     expect([item.get("meta_width"), item.get("meta_height")]).toEqual([600, 800]);
     expect(changes).toBe(1);
-    // The change rendered a new picture, whose load changes nothing.
+    // The same picture stays; a second load changes nothing.
     laidOut(view, 600, 800);
     expect(changes).toBe(1);
+    expect(view.pageLoaded()).toBe(true);
   });
 
   it("tells nothing while its picture is not laid out", () => {
@@ -160,6 +183,18 @@ describe("ImagePageView", () => {
     view.render();
     laidOut(view, 0, 0);
     expect(item.has("meta_width")).toBe(false);
+  });
+
+  it("counts a picture that fails to load as settled, and gives it back on release", () => {
+    const item = spineOf({ href: "01.jpg", media_type: "image/jpeg" }).at(0);
+    const view = new ImagePageView({ model: item });
+    let settled = 0;
+    view.on(PAGE_LOADED_EVENT, () => settled++);
+    view.render();
+    view.el.querySelector("img")?.dispatchEvent(new Event("error"));
+    expect([settled, view.pageLoaded(), item.has("meta_width")]).toEqual([1, true, false]);
+    view.release();
+    expect([view.holdsPage(), view.pageLoaded()]).toEqual([false, false]);
   });
 });
 
@@ -172,5 +207,10 @@ it("makes one page view per spine item: a picture for an image, a frame for SVG"
   const [image, svg] = [spine.at(0), spine.at(1)] as [SpineItem, SpineItem];
   expect(image.getPageView()).toBeInstanceOf(ImagePageView);
   expect(image.getPageView()).toBe(image.getPageView());
-  expect(svg.getPageView()).toBeInstanceOf(FixedPageView);
+  // A page element already in place becomes the view's own.
+  const el = pageElement();
+  el.id = "page-2";
+  expect(svg.getPageView(el)).toBeInstanceOf(FixedPageView);
+  expect(svg.getPageView().el).toBe(el);
+  expect(el.className).toBe("fixed-page-wrap");
 });

@@ -1,4 +1,4 @@
-import type { SpineItem } from "../../models/spine_item";
+import type { SectionRecord, SpineItem } from "../../models/spine_item";
 import { Backbone } from "../../utils/backbone";
 import { templateRegistry, type Template } from "../../utils/templates";
 
@@ -22,12 +22,22 @@ function scaleTo(el: Styled, factor: number, fill: boolean): void {
   el.style.transformOrigin = "0 0";
 }
 
+/** The element of a page, as its page view has it, made before the view where the page is not loaded yet. */
+export function pageElement(): HTMLElement {
+  const el = document.createElement("div");
+  el.className = "fixed-page-wrap";
+  return el;
+}
+
+/** Sent by a page view once its document or picture has loaded, or failed to. */
+export const PAGE_LOADED_EVENT = "page_loaded";
+
 /**
  * Puts the item's page-spread class on its page element. A page that the viewer's start-up turned
  * into a centre page stays one, or it would pair again with its neighbour once rendered anew.
  */
 export function addPageClass(el: Element, pageClass: string): void {
-  if (!el.classList.contains("center_page")) el.classList.add(pageClass);
+  if (!el.classList.contains("center_page") && !el.classList.contains(pageClass)) el.classList.add(pageClass);
 }
 
 function readingAreaSize(): { width: number; height: number } {
@@ -35,39 +45,82 @@ function readingAreaSize(): { width: number; height: number } {
   return { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
 }
 
-/** One XHTML or SVG fixed-layout item as a page: a frame of the page's own size. */
+/**
+ * The frame's size: the page's own; the reading area's for a page that declares no usable size;
+ * none yet for a page whose document has not told it (its frame takes it once loaded).
+ */
+function frameSize(record: SectionRecord, told: boolean): { width: number; height: number } {
+  if (record.width > 0 && record.height > 0) return record;
+  return told ? readingAreaSize() : { width: 0, height: 0 };
+}
+
+/**
+ * One XHTML or SVG fixed-layout item as a page: a frame of the page's own size. The size is read
+ * once, from the document as the frame shows it, and the frame takes it in place.
+ */
 export class FixedPageView extends Backbone.View<SpineItem> {
   declare template: Template;
+  declare loaded: boolean;
 
   override initialize(): void {
     this.template = templateRegistry.fixed_page_template;
-    this.listenTo(this.model, "change", this.render);
+    this.loaded = false;
   }
 
   destruct(): void {
-    this.stopListening(this.model, "change");
+    this.stopListening(this.model);
   }
 
   override render(): this {
+    // Only a page that holds a frame has one to resize.
+    this.stopListening(this.model);
+    this.listenTo(this.model, "change:meta_width change:meta_height", () => this.resize());
     const record = this.model.toJSON();
-    // A page that declares no usable size (no viewport, or "device-width") is the reading area's size.
-    if (record.width <= 0 || record.height <= 0) Object.assign(record, readingAreaSize());
-    this.el.innerHTML = this.template(record);
+    this.el.innerHTML = this.template({ ...record, ...frameSize(record, this.model.has("meta_width")) });
     addPageClass(this.el, record.page_class);
+    this.loaded = false;
     const frame = this.iframe();
     frame?.addEventListener("load", () => {
       // A frame that a later render replaced no longer counts.
       if (frame !== this.iframe()) return;
-      if (frame.parentElement) scaleTo(frame.parentElement, MARGIN_FACTOR, false);
       const doc = frame.contentDocument;
+      if (doc) this.model.parseMetaTags(doc);
+      // A document that declares no size has now told so.
+      this.resize(true);
+      if (frame.parentElement) scaleTo(frame.parentElement, MARGIN_FACTOR, false);
       const root = styled(doc?.documentElement);
       const body = styled(doc?.body);
       // A document without a body (an SVG page) takes both shrinks at its root, or it would show enlarged.
       if (root) scaleTo(root, body ? CONTENT_FACTOR : CONTENT_FACTOR * CONTENT_FACTOR, true);
       if (body) scaleTo(body, CONTENT_FACTOR, true);
+      this.loaded = true;
       this.trigger("iframe_loaded");
+      this.trigger(PAGE_LOADED_EVENT);
     });
     return this;
+  }
+
+  /** Gives the frame the page's size as now known; `told` once its document has been read for it. */
+  resize(told = false): void {
+    const frame = this.iframe();
+    if (!frame) return;
+    const { width, height } = frameSize(this.model.toJSON(), told || this.model.has("meta_width"));
+    frame.setAttribute("width", width + "px");
+    frame.setAttribute("height", height + "px");
+  }
+
+  release(): void {
+    this.stopListening(this.model);
+    this.el.replaceChildren();
+    this.loaded = false;
+  }
+
+  holdsPage(): boolean {
+    return this.iframe() !== null;
+  }
+
+  pageLoaded(): boolean {
+    return this.loaded;
   }
 
   iframe(): HTMLIFrameElement | null {
@@ -79,17 +132,28 @@ FixedPageView.prototype.className = "fixed-page-wrap";
 /** One image item as a page; the picture is the only source of the item's page size. */
 export class ImagePageView extends Backbone.View<SpineItem> {
   declare template: Template;
+  declare loaded: boolean;
 
   override initialize(): void {
     this.template = templateRegistry.image_page_template;
-    this.listenTo(this.model, "change", this.render);
+    this.loaded = false;
   }
 
   override render(): this {
     const record = this.model.toJSON();
     this.el.innerHTML = this.template(record);
     addPageClass(this.el, record.page_class);
-    this.el.querySelector("img")?.addEventListener("load", () => this.setSize());
+    this.loaded = false;
+    const img = this.el.querySelector("img");
+    const settle = (measure: boolean) => {
+      // A picture that a later render replaced no longer counts.
+      if (img !== this.el.querySelector("img")) return;
+      if (measure) this.setSize();
+      this.loaded = true;
+      this.trigger(PAGE_LOADED_EVENT);
+    };
+    img?.addEventListener("load", () => settle(true));
+    img?.addEventListener("error", () => settle(false));
     return this;
   }
 
@@ -99,6 +163,19 @@ export class ImagePageView extends Backbone.View<SpineItem> {
     const width = img.offsetWidth;
     // A picture on a hidden page is not laid out and tells nothing.
     if (width > 0) this.model.set({ meta_width: width, meta_height: img.offsetHeight });
+  }
+
+  release(): void {
+    this.el.replaceChildren();
+    this.loaded = false;
+  }
+
+  holdsPage(): boolean {
+    return this.el.querySelector("img") !== null;
+  }
+
+  pageLoaded(): boolean {
+    return this.loaded;
   }
 }
 ImagePageView.prototype.className = "fixed-page-wrap";

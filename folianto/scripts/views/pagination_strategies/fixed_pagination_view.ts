@@ -17,10 +17,12 @@ import {
   resolveLink,
   shownPageSide,
   spreadLayout,
+  spreadsAround,
   type PagePlacement,
+  type SpreadSteps,
 } from "./fixed_layout";
 import type { Box } from "./fixed_layout_zoom";
-import { FixedPageView } from "./fixed_page_view";
+import { addPageClass, FixedPageView, PAGE_LOADED_EVENT, pageElement } from "./fixed_page_view";
 import {
   activeClassOf,
   removeActiveClass,
@@ -31,6 +33,11 @@ import { linkTarget, PaginationViewBase } from "./pagination_view_base";
 
 /** The fit is made again once the page elements are in the layout. */
 const REFIT_DELAY_MS = 15;
+/**
+ * How many spreads each way from the shown one keep their documents: turning back and forth within
+ * them reloads nothing, and pages farther away give theirs back, so memory holds still in a long run.
+ */
+const KEEP_SPREADS = 2;
 
 /** Reads the page-spread classes of the page elements "page-N" of the viewer document at every call. */
 export const viewerPageSides: SpreadSides = {
@@ -41,8 +48,16 @@ export const viewerPageSides: SpreadSides = {
 /** A run of consecutive fixed-layout spine items, shown as numbered pages and two-page spreads. */
 export class FixedPaginationView extends PaginationViewBase {
   declare renderedPositions: number[];
-  declare pageViews: SpinePageView[];
+  /** The element of each page, page 1 first: its page view's, once the page has been loaded. */
+  declare pageElements: HTMLElement[];
   declare refitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page views this view listens to: those it has loaded. */
+  declare followed: Set<SpinePageView>;
+  /** The pages around the shown ones are seen to once these have been painted. */
+  declare windowFrame: number | undefined;
+  declare windowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** While the run is being built, no page loads: the page to show is not settled yet. */
+  declare building: boolean;
   /** The spine item of each page, page 1 first. */
   declare pageItems: SpineItem[];
   declare classWatch: MutationObserver | undefined;
@@ -57,8 +72,12 @@ export class FixedPaginationView extends PaginationViewBase {
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
     this.renderedPositions = [];
-    this.pageViews = [];
+    this.pageElements = [];
     this.refitTimer = undefined;
+    this.followed = new Set();
+    this.windowFrame = undefined;
+    this.windowTimer = undefined;
+    this.building = false;
     this.pageItems = [];
     this.classWatch = undefined;
     this.fittedSize = "";
@@ -73,17 +92,22 @@ export class FixedPaginationView extends PaginationViewBase {
     document.body.classList.add("apple-fixed-layout");
     this.container()?.replaceChildren();
     this.pageItems = [];
+    this.pageElements = [];
     this.setContainerSize();
     this.setUpMode();
     const position = this.model.get("spine_position") ?? 0;
     const rendered = fixedRun(position, (at) => this.isFixedAt(at));
+    this.building = true;
+    const pages = document.createDocumentFragment();
     rendered.forEach((at, k) => {
       const item = this.model.getCurrentSection(at - position);
-      if (item instanceof SpineItem) this.addPage(item, k + 1);
+      if (item instanceof SpineItem) this.appendPage(item, k + 1, pages);
     });
+    this.container()?.append(pages);
     this.renderedPositions = rendered;
     this.pages.set("num_pages", rendered.length);
     this.pages.goToPage(pageOfPosition(rendered, position));
+    this.building = false;
     this.refitTimer = setTimeout(() => {
       this.refitTimer = undefined;
       this.setContainerSize();
@@ -121,12 +145,17 @@ export class FixedPaginationView extends PaginationViewBase {
     super.destruct();
     if (this.refitTimer !== undefined) clearTimeout(this.refitTimer);
     this.refitTimer = undefined;
+    if (this.windowFrame !== undefined) cancelAnimationFrame(this.windowFrame);
+    if (this.windowTimer !== undefined) clearTimeout(this.windowTimer);
+    this.windowFrame = undefined;
+    this.windowTimer = undefined;
     this.stopListening(this.model, "FXL_goToPage", this.spinePositionChangeHandler);
     this.stopListening(this.model, "change:two_up", this.setUpMode);
     this.stopListening(this.model, "change:meta_size", this.setContainerSize);
     // The page views stay with their spine items; only this view's listening on them ends.
-    for (const pageView of this.pageViews) this.stopListening(pageView, "iframe_loaded");
-    this.pageViews = [];
+    for (const pageView of this.followed) this.stopListening(pageView);
+    this.followed.clear();
+    this.pageElements = [];
     for (const item of this.pageItems) this.stopListening(item);
     this.pageItems = [];
     this.classWatch?.disconnect();
@@ -166,24 +195,26 @@ export class FixedPaginationView extends PaginationViewBase {
   }
 
   addPage(item: SpineItem, pageNumber: number): this {
-    this.pageItems[pageNumber - 1] = item;
-    // A page learns its size when its content or picture arrives.
-    this.listenTo(item, "change:meta_width change:meta_height", () => this.placeShownPages(false));
-    const pageView = item.getPageView();
-    if (pageView instanceof FixedPageView) {
-      this.pageViews.push(pageView);
-      this.listenTo(pageView, "iframe_loaded", () => {
-        const frame = pageView.iframe();
-        if (!frame) return;
-        this.iframeLoadCallback({ srcElement: frame });
-        this.applyKeydownHandler(frame);
-      });
-    }
-    pageView.render();
-    pageView.el.id = "page-" + pageNumber;
-    this.container()?.append(pageView.el);
+    const container = this.container();
+    if (container) this.appendPage(item, pageNumber, container);
     this.showCurrentPages();
     return this;
+  }
+
+  /**
+   * Numbers the item's page and appends its element, with its page-spread class and without its
+   * document: a page loads when it is shown or is next to the shown spread. Until then it needs no
+   * page view: the item's view is made around this element when the page first loads.
+   */
+  private appendPage(item: SpineItem, pageNumber: number, parent: ParentNode): void {
+    this.pageItems[pageNumber - 1] = item;
+    // What an earlier view over this item left in the element went with that view's container.
+    item.view?.release();
+    const el = item.view?.el ?? pageElement();
+    this.pageElements[pageNumber - 1] = el;
+    addPageClass(el, item.getPageSpreadClass());
+    el.id = "page-" + pageNumber;
+    parent.append(el);
   }
 
   /**
@@ -210,11 +241,18 @@ export class FixedPaginationView extends PaginationViewBase {
   override showCurrentPages(): void {
     const shown = this.el.querySelectorAll<HTMLElement>(".fixed-page-wrap");
     shown.forEach((page, k) => {
-      page.style.display = this.pages.isPageVisible(k + 1) ? "" : "none";
+      const visible = this.pages.isPageVisible(k + 1);
+      const display = visible ? "" : "none";
+      if (page.style.display !== display) page.style.display = display;
+      // A shown page loads at once; the pages around it wait until it has.
+      if (visible) this.loadPage(k + 1);
     });
     this.placeShownPages(false);
+    // Only a loaded page can carry a narration mark; a frame still loading is not touched.
     const active = activeClassOf(this.model.epub);
-    for (const n of this.pages.get("current_page") ?? []) removeActiveClass(active, this.getPageBody(n));
+    for (const n of this.pages.get("current_page") ?? [])
+      if (this.pageView(n)?.pageLoaded()) removeActiveClass(active, this.getPageBody(n));
+    this.scheduleWindow();
   }
 
   override setFontSize(): void {
@@ -225,6 +263,78 @@ export class FixedPaginationView extends PaginationViewBase {
   applyKeydownHandler(frame: HTMLIFrameElement): void {
     const doc = frame.contentDocument;
     if (doc) this.turnPageOnKeys(doc);
+  }
+
+  /** The view of page `pageNumber`, once that page has been loaded. */
+  private pageView(pageNumber: number): SpinePageView | undefined {
+    return this.pageItems[pageNumber - 1]?.view;
+  }
+
+  private loadPage(pageNumber: number): void {
+    const item = this.pageItems[pageNumber - 1];
+    if (this.building || !item) return;
+    const pageView = item.getPageView(this.pageElements[pageNumber - 1]);
+    if (pageView.holdsPage()) return;
+    if (!this.followed.has(pageView)) this.follow(pageView, item);
+    pageView.render();
+  }
+
+  /**
+   * Follows a page once it first loads: its frame's load runs the content pipeline, and its size,
+   * when learnt, places the shown pages again. Pages never loaded cost no listening.
+   */
+  private follow(pageView: SpinePageView, item: SpineItem): void {
+    this.followed.add(pageView);
+    this.listenTo(item, "change:meta_width change:meta_height", () => this.placeShownPages(false));
+    if (pageView instanceof FixedPageView) {
+      this.listenTo(pageView, "iframe_loaded", () => {
+        const frame = pageView.iframe();
+        if (!frame) return;
+        this.iframeLoadCallback({ srcElement: frame });
+        this.applyKeydownHandler(frame);
+      });
+    }
+    this.listenTo(pageView, PAGE_LOADED_EVENT, this.scheduleWindow);
+  }
+
+  /** Sees to the pages around the shown ones once the browser has painted what a change showed. */
+  private scheduleWindow(): void {
+    if (this.building || this.windowFrame !== undefined || this.windowTimer !== undefined) return;
+    this.windowFrame = requestAnimationFrame(() => {
+      this.windowFrame = undefined;
+      this.windowTimer = setTimeout(() => {
+        this.windowTimer = undefined;
+        this.keepWindow();
+      }, 0);
+    });
+  }
+
+  /**
+   * Pages farther than a few spreads from the shown ones give their documents back; once the shown
+   * pages have loaded, the spreads next to them load, so that a turn finds its pages ready.
+   */
+  private keepWindow(): void {
+    const count = this.pageItems.length;
+    const shown = (this.pages.get("current_page") ?? []).filter((n) => n >= 1 && n <= count);
+    const { ahead, behind } = spreadsAround(shown, count, KEEP_SPREADS, this.spreadSteps());
+    const kept = new Set([...shown, ...ahead.flat(), ...behind.flat()]);
+    for (const pageView of this.followed) {
+      const n = this.pageElements.indexOf(pageView.el) + 1;
+      if (!kept.has(n) && pageView.holdsPage()) pageView.release();
+    }
+    if (!shown.every((n) => this.pageView(n)?.pageLoaded())) return;
+    for (const n of [...(ahead[0] ?? []), ...(behind[0] ?? [])]) this.loadPage(n);
+  }
+
+  /** The spreads that the page state's turns would show, by the same page-number rules. */
+  private spreadSteps(): SpreadSteps {
+    const twoUp = this.model.get("two_up") === true;
+    const direction = this.model.epub.get("page_prog_dir") ?? "";
+    const rules = this.pages.pageNumberDisplayLogic;
+    return {
+      next: (last) => (twoUp ? rules.getNextPageNumsToDisplay(last + 1, true, direction) : [last + 1]),
+      prev: (first) => (twoUp ? rules.getPrevPageNumsToDisplay(first - 1, true, direction) : [first - 1]),
+    };
   }
 
   /** Whether the spine item at a position exists and is shown as fixed layout. */
@@ -240,9 +350,10 @@ export class FixedPaginationView extends PaginationViewBase {
    * when `refit` asks, as at render).
    */
   private placeShownPages(refit: boolean): void {
-    const shown = Array.from(this.el.querySelectorAll<HTMLElement>(".fixed-page-wrap"))
-      .map((el, k) => ({ el, item: this.pageItems[k] }))
-      .filter((_, k) => this.pages.isPageVisible(k + 1));
+    const shown = (this.pages.get("current_page") ?? []).flatMap((n) => {
+      const el = this.pageElements[n - 1];
+      return el ? [{ el, item: this.pageItems[n - 1] }] : [];
+    });
     const twoUp = this.model.get("two_up") === true;
     const rtl = this.model.epub.get("page_prog_dir") === "rtl";
     const layout = spreadLayout(

@@ -9,6 +9,8 @@ import { FixedPaginationView } from "./fixed_pagination_view";
 export function registerFixedLayoutViews(): void {
   registerPageView("fixed", (options) => new FixedPaginationView(options));
   pageViewRegistry.createZoomer = () => new FixedLayoutBookZoomer();
-  spinePageViews.create = (item) =>
-    item.isImage() ? new ImagePageView({ model: item }) : new FixedPageView({ model: item });
+  spinePageViews.create = (item, el) => {
+    const options = el ? { model: item, el } : { model: item };
+    return item.isImage() ? new ImagePageView(options) : new FixedPageView(options);
+  };
 }
