@@ -90,6 +90,8 @@ for (const [what, book, fixedLayout, paginateEverything, frames, loaders] of [
       }
       return shown.length;
     };
+    // The pages next to the shown one load once it has: wait for them too.
+    if (fixedLayout === "true") await expect.poll(() => prepared.count()).toBeGreaterThan(1);
     const count = await checkFrames();
     if (fixedLayout === "true") expect(count).toBeGreaterThan(1);
     else {
