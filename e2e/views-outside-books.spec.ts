@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import { bookArgs, openViewer, waitForBook } from "./support/viewer_page";
-import { openBook, settle } from "./support/views_page";
+import { openBook, setting, settle } from "./support/views_page";
 
 // Faults a reader meets on the first pages of books made by others.
 
@@ -102,6 +102,91 @@ for (const { name, packagePath, spinePosition, selector, ratio } of [
     await page.screenshot({ path: test.info().outputPath("picture.png") });
   });
 }
+
+const AFTER_TEXT = "/local/pictures-after-text/OPS/package.opf";
+
+for (const { name, spinePosition, drawn, ratio } of [
+  {
+    name: "an inline SVG sized in per cent below a heading",
+    spinePosition: 0,
+    drawn: "svg rect:first-of-type",
+    ratio: 3 / 4,
+  },
+  {
+    name: "an inline SVG sized in pixels below a line",
+    spinePosition: 1,
+    drawn: "svg rect:first-of-type",
+    ratio: 2 / 5,
+  },
+  { name: "an SVG drawing by img below a line", spinePosition: 2, drawn: "#picture", ratio: 2 / 5 },
+  { name: "an SVG drawing by object below a line", spinePosition: 3, drawn: "#picture", ratio: 2 / 5 },
+  { name: "a raster picture below a paragraph", spinePosition: 4, drawn: "#picture", ratio: 1 / 3 },
+  {
+    name: "a right-to-left SVG drawing by img below a line",
+    spinePosition: 5,
+    drawn: "#picture",
+    ratio: 2 / 5,
+  },
+]) {
+  test(`${name}: the picture shrinks into the room left on the first page, one-up, two-up and at a larger type`, async ({
+    page,
+  }) => {
+    let s = await openBook(page, {
+      packagePath: AFTER_TEXT,
+      spinePosition,
+      key: `after-text-${spinePosition}`,
+    });
+    for (const [label, change] of [
+      ["one-up", undefined],
+      ["two-up", ["two_up", true]],
+      ["two-up, font size 16", ["font_size", 16]],
+      ["one-up, font size 16", ["two_up", false]],
+    ] as const) {
+      if (change) s = await setting(page, change[0], change[1]);
+      expect(s.num_pages, label).toBe(1);
+      const before = await pictureBox(page, "#before");
+      const box = await pictureBox(page, drawn);
+      expect([before.located, box.located], label).toEqual([
+        { page: 1, onShownColumn: true },
+        { page: 1, onShownColumn: true },
+      ]);
+      expect(box.top, label).toBeGreaterThanOrEqual(before.bottom);
+      expect(box.bottom, label).toBeLessThanOrEqual(box.frameHeight);
+      expect(box.height, label).toBeGreaterThanOrEqual(box.frameHeight / 2);
+      expect(box.width / box.height, label).toBeCloseTo(ratio, 2);
+      await page.screenshot({ path: test.info().outputPath(`${label.replaceAll(/\W+/g, "-")}.png`) });
+    }
+  });
+}
+
+test("each of two pictures below a line shrinks into the room left on the page of its line", async ({
+  page,
+}) => {
+  let s = await openBook(page, { packagePath: AFTER_TEXT, spinePosition: 6, key: "after-text-6" });
+  for (const twoUp of [false, true]) {
+    if (twoUp) s = await setting(page, "two_up", true);
+    expect(s.num_pages).toBe(2);
+    const pages = await page.evaluate(() =>
+      ["#first-line", "#first", "#second-line", "#second"].map((id) => window.viewsHarness.locate(id)?.page),
+    );
+    expect(pages).toEqual([1, 1, 2, 2]);
+    for (const id of ["#first", "#second"]) {
+      const box = await pictureBox(page, id);
+      expect(box.bottom).toBeLessThanOrEqual(box.frameHeight);
+      expect(box.height).toBeGreaterThanOrEqual(box.frameHeight / 2);
+    }
+  }
+});
+
+test("a picture below a page's worth of text starts the next page at the page's height", async ({ page }) => {
+  const s = await openBook(page, { packagePath: AFTER_TEXT, spinePosition: 7, key: "after-text-7" });
+  expect(s.num_pages).toBe(2);
+  const box = await pictureBox(page, "#picture");
+  expect(box.located?.page).toBe(2);
+  expect(box.top).toBeGreaterThanOrEqual(0);
+  expect(box.bottom).toBeLessThanOrEqual(box.frameHeight);
+  expect(box.height).toBeGreaterThan(box.frameHeight * 0.8);
+});
 
 /**
  * In the viewer page: the text colour of the content's first paragraph, the page colour behind it

@@ -3,6 +3,7 @@ import {
   blockSpacing,
   fitMedia,
   heightCapInColumn,
+  heightInRoomLeft,
   lineRoom,
   mediaFitCss,
   pictureHeightCap,
@@ -16,6 +17,19 @@ describe("pictures in the column box", () => {
     [692, [900], 69],
   ])("a %s px column with spacing %j leaves %s px", (column, spacing, cap) => {
     expect(pictureHeightCap(column, spacing)).toBe(cap);
+  });
+
+  it.each([
+    // room left, height at a column's head, column: the height given
+    [500, 400, 692, 400],
+    [620.6, 660, 692, 620],
+    [346, 660, 692, 346],
+    [345, 660, 692, 660],
+    [240, 300, 692, 240],
+    [200, 300, 692, 300],
+    [-12, 300, 692, 300],
+  ])("%s px left for a picture %s px tall in a %s px column: %s px", (room, height, column, given) => {
+    expect(heightInRoomLeft(room, height, column)).toBe(given);
   });
 
   it("caps width and height of images, outer SVG, video and embedded images", () => {

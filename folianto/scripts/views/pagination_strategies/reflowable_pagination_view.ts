@@ -174,6 +174,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const show = () => {
       if (shown || this.destroyed || this.frame()?.contentDocument !== doc) return;
       shown = true;
+      // Their own size moves what follows them, and may leave one without room on its page.
+      this.fitMedia();
       this.setNumPages();
       if (target) this.goToHashFragment(target);
       this.showPlacedPage();
@@ -372,8 +374,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     // The first layout stands at the first page, so that showing that page moves nothing.
     if (root.style.getPropertyValue(this.offset_dir) === "")
       root.style.setProperty(this.offset_dir, pageOffsetCss(1, this.layout));
-    this.fitMedia();
     frame.style.removeProperty("display");
+    // Pictures are fitted where they fall in the columns, so the frame is in layout by now.
+    this.fitMedia();
     return true;
   }
 
@@ -386,11 +389,16 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.goToPage(placement.page);
   }
 
-  /** Fits the document's pictures into the column, so that none has to move to the next page. */
+  /**
+   * Fits the document's pictures into the column, so that none has to move to the next page, and
+   * none leaves the text above it alone on a page; the pages of vertical lines keep the caps alone.
+   */
   private fitMedia(): void {
     const root = this.getBody();
-    if (root && this.layout)
-      fitMedia(root, { width: this.layout.pageWidth, height: this.layout.frameHeight });
+    const layout = this.layout;
+    if (!root || !layout) return;
+    const flow = { step: layout.pageWidth + layout.gapWidth, rtl: this.columnsRtl() };
+    fitMedia(root, { width: layout.pageWidth, height: layout.frameHeight }, this.vertical ? undefined : flow);
   }
 
   /** A handler's frame grows no taller than a picture in its place may be. */
