@@ -44,9 +44,6 @@ const runtimeImages = [
   "images/library/empty_library_arrow.png",
 ];
 
-/** The script engine's hint that every function of a script runs while its page loads. */
-const EAGER_COMPILE = "//# allFunctionsCalledOnLoad";
-
 function isApp(mode: string): mode is App {
   return mode in apps;
 }
@@ -97,10 +94,6 @@ export default defineConfig(({ mode }) => {
               },
             }
           : {}),
-        // The app's reading-system pages run nearly all of their code as soon as they load and a
-        // book is handed over: the engine compiles it as it loads each script, not function by
-        // function on the way to the first page.
-        ...(app === "folianto" ? { output: { postBanner: EAGER_COMPILE } } : {}),
       },
     },
     test: {

@@ -52,20 +52,6 @@ test("the page holds the reading system's classes by name and the viewer-setting
   });
 });
 
-test("every script of the viewer page tells the engine to compile it whole as it loads", async ({ page }) => {
-  await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
-  await waitForBook(page);
-  const heads = await page.evaluate(async () => {
-    const scripts = performance
-      .getEntriesByType("resource")
-      .map((entry) => entry.name)
-      .filter((name) => new URL(name).pathname.endsWith(".js") && name.includes("/assets/"));
-    return Promise.all(scripts.map(async (url) => (await (await fetch(url)).text()).split("\n", 1)[0]));
-  });
-  expect(heads.length).toBeGreaterThan(1);
-  expect(new Set(heads)).toEqual(new Set(["//# allFunctionsCalledOnLoad"]));
-});
-
 test("a stored position opens the book there", async ({ page, context }) => {
   await context.addCookies([{ name: "alice", value: "3", url: "http://127.0.0.1" + viewerAddress("alice") }]);
   await openViewer(page, "alice", { answer: await bookArgs(ALICE, "alice") });
