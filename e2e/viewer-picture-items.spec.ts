@@ -1,7 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { viewerAddress } from "./support/book_routes";
-import { routeLocalBooks } from "./support/fixtures";
-import { openViewer, waitForBook } from "./support/viewer_page";
+import { openViewerAt } from "./support/viewer_page";
 
 // Spine items that are pictures, each with an XHTML fallback in the manifest: the web view shows
 // these pictures itself, so the reader sees the picture, never the fallback's text.
@@ -51,16 +49,8 @@ function shownPages(page: Page): Promise<ShownPage[]> {
 
 async function openAt(page: Page, opf: string, position: number, fixedLayout: boolean): Promise<void> {
   const key = `pictures-${opf.replace(".opf", "")}-${position}`;
-  await page
-    .context()
-    .addCookies([{ name: key, value: String(position), url: "http://127.0.0.1" + viewerAddress(key) }]);
-  await routeLocalBooks(page);
-  await openViewer(page, key, {
-    answer: { path: BOOK + opf, key, fixedLayout: String(fixedLayout), openToSpread: "false" },
-    getOptions: true,
-    paginateEverything: true,
-  });
-  await waitForBook(page);
+  const answer = { path: BOOK + opf, key, fixedLayout: String(fixedLayout), openToSpread: "false" };
+  await openViewerAt(page, answer, position, true);
 }
 
 const picture = (file: string): ShownPage => ({
