@@ -75,6 +75,66 @@ test("a pre-paginated book of picture spine items shows every picture, spread by
     .toEqual([picture("page4.gif"), { file: "page5.svg", kind: "frame", text: "" }]);
 });
 
+/** Each shown picture's size, and its drawn box against its page's box and the reading area. */
+function drawnPictures(page: Page) {
+  return page.evaluate(() => {
+    const area = document.getElementById("folianto-right-content")?.getBoundingClientRect();
+    const within = (inner: DOMRect, outer: DOMRect | undefined) =>
+      outer !== undefined &&
+      inner.left >= outer.left - 1 &&
+      inner.right <= outer.right + 1 &&
+      inner.top >= outer.top - 1 &&
+      inner.bottom <= outer.bottom + 1;
+    return Array.from(document.querySelectorAll<HTMLElement>(".fixed-page-wrap"))
+      .filter((el) => el.style.display !== "none")
+      .map((el) => {
+        const img = el.querySelector("img");
+        const box = img?.getBoundingClientRect();
+        if (!img || !box) return null;
+        return {
+          natural: `${img.naturalWidth}x${img.naturalHeight}`,
+          scale: Math.round((box.width / img.naturalWidth) * 1000) / 1000,
+          whole: within(box, el.getBoundingClientRect()) && within(box, area),
+        };
+      });
+  });
+}
+
+test("pictures on pages loaded before they are shown take their own sizes: an upright and a wide picture share a spread whole", async ({
+  page,
+}) => {
+  await openAt(page, "sizes.opf", 0, true);
+  await expect.poll(() => shownPages(page)).toEqual([picture("page1.png")]);
+  // The next spread loads behind the shown page, whose size its pictures must not take.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [2, 3].map((n) => {
+          const el = document.getElementById(`page-${n}`);
+          return el?.style.display === "none" && el.querySelector("img")?.complete === true;
+        }),
+      ),
+    )
+    .toEqual([true, true]);
+  expect(
+    await page.evaluate(() =>
+      [1, 2].map((ahead) => {
+        const item = window._epubController?.getCurrentSection(ahead);
+        return [item?.get("meta_width"), item?.get("meta_height")];
+      }),
+    ),
+  ).toEqual([
+    [300, 400],
+    [400, 300],
+  ]);
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => drawnPictures(page)).toHaveLength(2);
+  const [upright, wide] = await drawnPictures(page);
+  expect(upright).toMatchObject({ natural: "300x400", whole: true });
+  expect(wide).toMatchObject({ natural: "400x300", whole: true, scale: upright?.scale });
+  await page.screenshot({ path: test.info().outputPath("upright-and-wide.png") });
+});
+
 for (const { opf, position, fixedLayout, shown, run } of [
   { opf: "mixed.opf", position: 1, fixedLayout: true, shown: ["page1.png"], run: [0, 1, 2, 3] },
   { opf: "scrolled.opf", position: 1, fixedLayout: false, shown: ["page1.png"], run: [1, 2] },

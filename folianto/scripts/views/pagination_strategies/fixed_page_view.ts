@@ -157,12 +157,15 @@ export class ImagePageView extends Backbone.View<SpineItem> {
     return this;
   }
 
+  /**
+   * The picture's own size, which its page is drawn at. It is read from the decoded picture, not
+   * from its layout: a page loads hidden beside the shown spread, where nothing is laid out.
+   */
   setSize(): void {
     const img = this.el.querySelector("img");
     if (!img) return;
-    const width = img.offsetWidth;
-    // A picture on a hidden page is not laid out and tells nothing.
-    if (width > 0) this.model.set({ meta_width: width, meta_height: img.offsetHeight });
+    const width = img.naturalWidth;
+    if (width > 0) this.model.set({ meta_width: width, meta_height: img.naturalHeight });
   }
 
   release(): void {
