@@ -69,6 +69,12 @@ test("a pre-paginated book of picture spine items shows every picture, spread by
   await page.click("#next-page-button");
   await expect.poll(() => shownPages(page)).toEqual([picture("page2.jpg"), picture("page3.webp")]);
   await page.screenshot({ path: test.info().outputPath("pictures-spread.png") });
+  // The page buttons lie over the edges of a page filling the screen: the one the pointer rests on
+  // after the turn (a tap leaves it there too) shades nothing of the page beneath it.
+  const underButton = { x: 978, y: 100, width: 30, height: 240 };
+  const hovered = await page.screenshot({ clip: underButton });
+  await page.mouse.move(512, 10);
+  expect((await page.screenshot({ clip: underButton })).equals(hovered)).toBe(true);
   await page.click("#next-page-button");
   await expect
     .poll(() => shownPages(page))
