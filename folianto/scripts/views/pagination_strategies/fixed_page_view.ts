@@ -126,11 +126,8 @@ export class FixedPageView extends Backbone.View<SpineItem> {
     const frame = this.iframe();
     if (!frame) return;
     const { width, height } = frameSize(declaredSize(this.model), this.told(), this.el);
-    for (const [name, value] of [
-      ["width", width + "px"],
-      ["height", height + "px"],
-    ] as const)
-      if (frame.getAttribute(name) !== value) frame.setAttribute(name, value);
+    frame.setAttribute("width", width + "px");
+    frame.setAttribute("height", height + "px");
   }
 
   /** The size the page is drawn at, once known. */
