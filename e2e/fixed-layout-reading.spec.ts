@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import type { AddBookArgs } from "./support/fake_reader";
 import { fixturesDir, routeLocalBooks } from "./support/fixtures";
-import { bookArgs, openViewer, waitForBook } from "./support/viewer_page";
+import { bookArgs, openViewer, openViewerAt, waitForBook } from "./support/viewer_page";
 
 // Fixed-layout books read from end to end in the viewer page (and one in the extension's viewer), by
 // the arrow keys, as a reader would: every page is reached and back, and what is shown is whole,
@@ -189,6 +189,16 @@ const BOOKS: [string, () => Promise<AddBookArgs>][] = [
       openToSpread: "false",
     }),
   ],
+  // Pages whose viewport names the device's width and height, one beside a page of its own size.
+  [
+    "device-sizes",
+    async () => ({
+      path: "/local/device-sizes/OPS/package.opf",
+      key: "device",
+      fixedLayout: "true",
+      openToSpread: "false",
+    }),
+  ],
 ];
 
 for (const [name, args] of BOOKS) {
@@ -233,4 +243,55 @@ test("haruko-html-jpeg imported into the extension reads right to left, two page
   expect(first.current_page).toEqual([1]);
   await viewer.screenshot({ path: test.info().outputPath("haruko-extension-first.png") });
   await readWholeBook(viewer, "ArrowLeft", "ArrowRight", first, "haruko-extension");
+});
+
+test("device-sizes: a page naming the device's size has the reading area's room, or its half in two-page mode, as the mode changes", async ({
+  page,
+}) => {
+  await routeLocalBooks(page);
+  const book = await BOOKS.find(([name]) => name === "device-sizes")![1]();
+  await openViewer(page, book.key, { answer: book, paginateEverything: true });
+  await waitForBook(page);
+  const frameWidths = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".fixed-page-wrap"))
+        .filter((el) => el.style.display !== "none")
+        .map((el) => Number.parseFloat(el.querySelector("iframe")?.getAttribute("width") ?? "")),
+    );
+  const area = await page.locator("#folianto-right-content").evaluate((el) => el.clientWidth);
+  await page.evaluate(() => window._epubController?.set("two_up", false));
+  const first = await nextScreen(page, null);
+  await page.keyboard.press("ArrowRight");
+  expect((await nextScreen(page, first)).current_page).toEqual([2]);
+  expect(await frameWidths()).toEqual([area]);
+  // The page already loaded at the whole area's width is not cut to its half.
+  await page.evaluate(() => window._epubController?.set("two_up", true));
+  await expect.poll(async () => (await screen(page))?.current_page).toEqual([2, 3]);
+  await expect.poll(async () => (await screen(page))?.problems).toEqual([]);
+  expect(await frameWidths()).toEqual([Math.floor(area / 2), Math.floor(area / 2)]);
+  await page.screenshot({ path: test.info().outputPath("device-sizes-two-up.png") });
+});
+
+test("device-sizes opened at a spread beside a page of its own larger size: the page that declares no viewport is scaled to fill its half whole", async ({
+  page,
+}) => {
+  const book = await BOOKS.find(([name]) => name === "device-sizes")![1]();
+  await openViewerAt(page, book, 4, true);
+  await expect.poll(async () => (await screen(page))?.current_page).toEqual([4, 5]);
+  await expect.poll(async () => (await screen(page))?.problems).toEqual([]);
+  // Its corner stands at its page's corner, not inside a box of the other page's size.
+  const cornerGap = () =>
+    page.locator("#page-5").evaluate((el) => {
+      const frame = el.querySelector("iframe")!;
+      const at = frame.contentDocument!.getElementById("corner")!.getBoundingClientRect();
+      const drawn = frame.getBoundingClientRect();
+      const scale = drawn.width / frame.offsetWidth;
+      const box = el.getBoundingClientRect();
+      return Math.max(
+        Math.abs(box.right - (drawn.left + at.right * scale)),
+        Math.abs(box.bottom - (drawn.top + at.bottom * scale)),
+      );
+    });
+  await expect.poll(cornerGap).toBeLessThan(1.5);
+  await page.screenshot({ path: test.info().outputPath("device-sizes-beside-own-size.png") });
 });

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { viewerAddress } from "./support/book_routes";
-import { routeLocalBooks } from "./support/fixtures";
-import { openViewer, waitForBook } from "./support/viewer_page";
+import { openViewerAt } from "./support/viewer_page";
 
 // Spine items that are pictures, each with an XHTML fallback in the manifest: the web view shows
 // these pictures itself, so the reader sees the picture, never the fallback's text.
@@ -51,16 +49,8 @@ function shownPages(page: Page): Promise<ShownPage[]> {
 
 async function openAt(page: Page, opf: string, position: number, fixedLayout: boolean): Promise<void> {
   const key = `pictures-${opf.replace(".opf", "")}-${position}`;
-  await page
-    .context()
-    .addCookies([{ name: key, value: String(position), url: "http://127.0.0.1" + viewerAddress(key) }]);
-  await routeLocalBooks(page);
-  await openViewer(page, key, {
-    answer: { path: BOOK + opf, key, fixedLayout: String(fixedLayout), openToSpread: "false" },
-    getOptions: true,
-    paginateEverything: true,
-  });
-  await waitForBook(page);
+  const answer = { path: BOOK + opf, key, fixedLayout: String(fixedLayout), openToSpread: "false" };
+  await openViewerAt(page, answer, position, true);
 }
 
 const picture = (file: string): ShownPage => ({
@@ -79,10 +69,76 @@ test("a pre-paginated book of picture spine items shows every picture, spread by
   await page.click("#next-page-button");
   await expect.poll(() => shownPages(page)).toEqual([picture("page2.jpg"), picture("page3.webp")]);
   await page.screenshot({ path: test.info().outputPath("pictures-spread.png") });
+  // The page buttons lie over the edges of a page filling the screen: the one the pointer rests on
+  // after the turn (a tap leaves it there too) shades nothing of the page beneath it.
+  const underButton = { x: 978, y: 100, width: 30, height: 240 };
+  const hovered = await page.screenshot({ clip: underButton });
+  await page.mouse.move(512, 10);
+  expect((await page.screenshot({ clip: underButton })).equals(hovered)).toBe(true);
   await page.click("#next-page-button");
   await expect
     .poll(() => shownPages(page))
     .toEqual([picture("page4.gif"), { file: "page5.svg", kind: "frame", text: "" }]);
+});
+
+/** Each shown picture's size, and its drawn box against its page's box and the reading area. */
+function drawnPictures(page: Page) {
+  return page.evaluate(() => {
+    const area = document.getElementById("folianto-right-content")?.getBoundingClientRect();
+    const within = (inner: DOMRect, outer: DOMRect | undefined) =>
+      outer !== undefined &&
+      inner.left >= outer.left - 1 &&
+      inner.right <= outer.right + 1 &&
+      inner.top >= outer.top - 1 &&
+      inner.bottom <= outer.bottom + 1;
+    return Array.from(document.querySelectorAll<HTMLElement>(".fixed-page-wrap"))
+      .filter((el) => el.style.display !== "none")
+      .map((el) => {
+        const img = el.querySelector("img");
+        const box = img?.getBoundingClientRect();
+        if (!img || !box) return null;
+        return {
+          natural: `${img.naturalWidth}x${img.naturalHeight}`,
+          scale: Math.round((box.width / img.naturalWidth) * 1000) / 1000,
+          whole: within(box, el.getBoundingClientRect()) && within(box, area),
+        };
+      });
+  });
+}
+
+test("pictures on pages loaded before they are shown take their own sizes: an upright and a wide picture share a spread whole", async ({
+  page,
+}) => {
+  await openAt(page, "sizes.opf", 0, true);
+  await expect.poll(() => shownPages(page)).toEqual([picture("page1.png")]);
+  // The next spread loads behind the shown page, whose size its pictures must not take.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [2, 3].map((n) => {
+          const el = document.getElementById(`page-${n}`);
+          return el?.style.display === "none" && el.querySelector("img")?.complete === true;
+        }),
+      ),
+    )
+    .toEqual([true, true]);
+  expect(
+    await page.evaluate(() =>
+      [1, 2].map((ahead) => {
+        const item = window._epubController?.getCurrentSection(ahead);
+        return [item?.get("meta_width"), item?.get("meta_height")];
+      }),
+    ),
+  ).toEqual([
+    [300, 400],
+    [400, 300],
+  ]);
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => drawnPictures(page)).toHaveLength(2);
+  const [upright, wide] = await drawnPictures(page);
+  expect(upright).toMatchObject({ natural: "300x400", whole: true });
+  expect(wide).toMatchObject({ natural: "400x300", whole: true, scale: upright?.scale });
+  await page.screenshot({ path: test.info().outputPath("upright-and-wide.png") });
 });
 
 for (const { opf, position, fixedLayout, shown, run } of [

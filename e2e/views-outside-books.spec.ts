@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
+import { shownColours } from "./support/colours";
 import { bookArgs, openViewer, waitForBook } from "./support/viewer_page";
 import { openBook, setting, settle } from "./support/views_page";
 
@@ -188,49 +189,6 @@ test("a picture below a page's worth of text starts the next page at the page's 
   expect(box.height).toBeGreaterThan(box.frameHeight * 0.8);
 });
 
-/**
- * In the viewer page: the text colour of the content's first paragraph, the page colour behind it
- * (the first opaque background from it outwards, through the frame into the viewer page), their
- * contrast ratio, and whether the author's style sheets apply (the book's own font).
- */
-function shownColours(page: Page) {
-  return page.evaluate(() => {
-    const rgba = (colour: string) => {
-      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
-      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1] as const;
-    };
-    const luminance = (colour: string) => {
-      const [r, g, b] = rgba(colour).map((c) => {
-        const v = c / 255;
-        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
-    };
-    const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
-    const doc = frame?.contentDocument;
-    const text = doc?.querySelector("p");
-    if (!frame || !doc?.defaultView || !text) return null;
-    const color = doc.defaultView.getComputedStyle(text).color;
-    let background = "";
-    const opaque = (el: Element | null, view: Window) => {
-      for (let at = el; at && !background; at = at.parentElement) {
-        const bg = view.getComputedStyle(at).backgroundColor;
-        if (rgba(bg)[3] > 0) background = bg;
-      }
-    };
-    opaque(text, doc.defaultView);
-    opaque(frame, window);
-    background ||= "rgb(255, 255, 255)";
-    const [a, b] = [luminance(color), luminance(background)];
-    return {
-      color,
-      background,
-      ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
-      authorFont: doc.defaultView.getComputedStyle(doc.body).fontFamily.includes("OldStandard"),
-    };
-  });
-}
-
 test("wasteland-woff: every change between any two themes leaves the text readable and the author's styles on", async ({
   page,
 }) => {
@@ -245,8 +203,8 @@ test("wasteland-woff: every change between any two themes leaves the text readab
     await expect
       .poll(
         async () => {
-          const c = await shownColours(page);
-          return c !== null && c.ratio >= 4.5 && c.authorFont;
+          const c = await shownColours(page, "#folianto-flowing-content", "p");
+          return c !== null && c.ratio >= 4.5 && c.bodyFont.includes("OldStandard");
         },
         { message: label },
       )

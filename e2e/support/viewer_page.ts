@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { fixturePackagePath, serveReadingSystem, viewerAddress } from "./book_routes";
 import { installFakeReader, type AddBookArgs, type FakeReaderOptions } from "./fake_reader";
-import { routeBooks } from "./fixtures";
+import { routeBooks, routeLocalBooks } from "./fixtures";
 
 export interface ReaderState {
   spine_position: number | undefined;
@@ -28,6 +28,26 @@ export async function openViewer(page: Page, key: string, reader: FakeReaderOpti
   await routeBooks(page);
   await installFakeReader(page, reader);
   await page.goto(viewerAddress(key));
+}
+
+/**
+ * Opens a book (a shared fixture, or a hand-made one under /local/) at a spine position, as its
+ * position cookie leaves it, with the paginate option as given.
+ */
+export async function openViewerAt(
+  page: Page,
+  answer: AddBookArgs,
+  position: number,
+  paginateEverything: boolean,
+): Promise<void> {
+  await page
+    .context()
+    .addCookies([
+      { name: answer.key, value: String(position), url: "http://127.0.0.1" + viewerAddress(answer.key) },
+    ]);
+  await routeLocalBooks(page);
+  await openViewer(page, answer.key, { answer, getOptions: true, paginateEverything });
+  await waitForBook(page);
 }
 
 export function readerState(page: Page): Promise<ReaderState> {

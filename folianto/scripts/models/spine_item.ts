@@ -1,6 +1,7 @@
 import { Backbone } from "../utils/backbone";
 import { ManifestItem, type ItemOwner, type ManifestItemAttrs } from "./manifest_item";
 import type { MediaOverlay } from "./media_overlay";
+import type { PageSize } from "./page_size";
 import { firstPageOffset, pageSpreadClass, type PageClass, type PageSpread } from "./page_spread";
 
 export interface SpineItemAttrs extends ManifestItemAttrs {
@@ -43,6 +44,8 @@ export interface SpinePageView {
   holdsPage(): boolean;
   /** Whether what the element holds has loaded (or failed to). */
   pageLoaded(): boolean;
+  /** The size the page is drawn at, once known. */
+  pageSize(): PageSize | undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  deviceSize,
   fixedRun,
   linkBase,
   opensNewWindow,
@@ -137,6 +138,15 @@ describe("the placement of the shown pages", () => {
     expect(spreadLayout([page("center", 0, 0)])).toBeNull();
     expect(spreadLayout([page("center", Number.NaN, 10)], { width: 0, height: 0 })).toBeNull();
   });
+});
+
+it.each([
+  // reading area, two-page mode, the room of a page that names no size of its own
+  [{ width: 1024, height: 716 }, false, { width: 1024, height: 716 }],
+  [{ width: 1024, height: 716 }, true, { width: 512, height: 716 }],
+  [{ width: 1023, height: 700 }, true, { width: 511, height: 700 }],
+])("a page naming the device's size in %j, two-page mode %s, has %j", (area, twoUp, size) => {
+  expect(deviceSize(area, twoUp)).toEqual(size);
 });
 
 describe("the side of a shown page", () => {

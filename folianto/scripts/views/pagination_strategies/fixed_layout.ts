@@ -89,6 +89,15 @@ export function shownPageSide(
   return classes.contains("right_page") ? "right" : "center";
 }
 
+/**
+ * The size of a page that names none in pixels (its viewport says "device-width", or it declares
+ * nothing): the room the reading area gives one page, the whole area or, in two-page mode, its half,
+ * so that the page is fitted into its place like any other, never cut.
+ */
+export function deviceSize(area: Box, twoUp: boolean): Box {
+  return { width: twoUp ? Math.floor(area.width / 2) : area.width, height: area.height };
+}
+
 const isBox = (size: Box | undefined): size is Box =>
   size !== undefined && size.width > 0 && size.height > 0 && Number.isFinite(size.width * size.height);
 

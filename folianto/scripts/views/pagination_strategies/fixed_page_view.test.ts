@@ -152,14 +152,17 @@ describe("FixedPageView", () => {
 });
 
 describe("ImagePageView", () => {
-  function laidOut(view: ImagePageView, width: number, height: number): void {
+  /** The picture loads, decoded at its own size, and laid out (a page shown) or not (a hidden page). */
+  function loaded(view: ImagePageView, natural: [number, number], laidOut: [number, number]): void {
     const img = view.el.querySelector("img") as HTMLImageElement;
-    Object.defineProperty(img, "offsetWidth", { value: width });
-    Object.defineProperty(img, "offsetHeight", { value: height });
+    Object.defineProperty(img, "naturalWidth", { value: natural[0], configurable: true });
+    Object.defineProperty(img, "naturalHeight", { value: natural[1], configurable: true });
+    Object.defineProperty(img, "offsetWidth", { value: laidOut[0], configurable: true });
+    Object.defineProperty(img, "offsetHeight", { value: laidOut[1], configurable: true });
     img.dispatchEvent(new Event("load"));
   }
 
-  it("reports the picture's laid-out size to its spine item, once", () => {
+  it("reports the picture's own size to its spine item, once", () => {
     const item = spineOf({ href: "01.jpg", media_type: "image/jpeg" }).at(0);
     const view = new ImagePageView({ model: item });
     view.render();
@@ -168,21 +171,34 @@ describe("ImagePageView", () => {
     expect(img?.getAttribute("alt")).toBe("");
     let changes = 0;
     item.on("change", () => changes++);
-    laidOut(view, 600, 800);
+    loaded(view, [600, 800], [600, 800]);
     expect([item.get("meta_width"), item.get("meta_height")]).toEqual([600, 800]);
     expect(changes).toBe(1);
     // The same picture stays; a second load changes nothing.
-    laidOut(view, 600, 800);
+    loaded(view, [600, 800], [600, 800]);
     expect(changes).toBe(1);
     expect(view.pageLoaded()).toBe(true);
   });
 
-  it("tells nothing while its picture is not laid out", () => {
+  it.each([
+    {
+      case: "a picture loaded on a hidden page, laid out at nothing, tells its own size",
+      natural: [600, 800],
+      laidOut: [0, 0],
+      size: [600, 800],
+    },
+    {
+      case: "a picture without a size of its own tells nothing",
+      natural: [0, 0],
+      laidOut: [0, 0],
+      size: [undefined, undefined],
+    },
+  ] as const)("$case", ({ natural, laidOut, size }) => {
     const item = spineOf({ href: "01.jpg", media_type: "image/jpeg" }).at(0);
     const view = new ImagePageView({ model: item });
     view.render();
-    laidOut(view, 0, 0);
-    expect(item.has("meta_width")).toBe(false);
+    loaded(view, [...natural], [...laidOut]);
+    expect([item.get("meta_width"), item.get("meta_height")]).toEqual(size);
   });
 
   it("counts a picture that fails to load as settled, and gives it back on release", () => {

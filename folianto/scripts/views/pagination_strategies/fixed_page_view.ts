@@ -1,6 +1,8 @@
-import type { SectionRecord, SpineItem } from "../../models/spine_item";
+import type { SpineItem } from "../../models/spine_item";
 import { Backbone } from "../../utils/backbone";
 import { templateRegistry, type Template } from "../../utils/templates";
+import { deviceSize } from "./fixed_layout";
+import type { Box } from "./fixed_layout_zoom";
 
 // The frame of a fixed page is enlarged by the first factor and its content shrunk twice by the
 // second, so that the content shows at about its natural size (0.9989) inside the frame.
@@ -40,18 +42,30 @@ export function addPageClass(el: Element, pageClass: string): void {
   if (!el.classList.contains("center_page") && !el.classList.contains(pageClass)) el.classList.add(pageClass);
 }
 
-function readingAreaSize(): { width: number; height: number } {
+/** The room for a page that names no size of its own, where the page element `el` stands. */
+function deviceSizeAt(el: Element): Box {
   const area = document.getElementById("folianto-right-content");
-  return { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
+  const size = { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
+  return deviceSize(size, el.closest(".two-up") !== null);
 }
 
 /**
- * The frame's size: the page's own; the reading area's for a page that declares no usable size;
- * none yet for a page whose document has not told it (its frame takes it once loaded).
+ * The frame's size: the page's own; the device's for a page that declares no usable size; none yet
+ * for a page whose document has not told it (its frame takes it once loaded).
  */
-function frameSize(record: SectionRecord, told: boolean): { width: number; height: number } {
-  if (record.width > 0 && record.height > 0) return record;
-  return told ? readingAreaSize() : { width: 0, height: 0 };
+function frameSize(declared: Box, told: boolean, el: Element): Box {
+  if (knownSize(declared)) return { width: declared.width, height: declared.height };
+  return told ? deviceSizeAt(el) : { width: 0, height: 0 };
+}
+
+function knownSize(size: Box): Box | undefined {
+  return size.width > 0 && size.height > 0 ? size : undefined;
+}
+
+/** The size the item has learnt, as its section record gives it (0 for a side that is no number). */
+function declaredSize(item: SpineItem): Box {
+  const side = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? 0 : value);
+  return { width: side(item.get("meta_width")), height: side(item.get("meta_height")) };
 }
 
 /**
@@ -61,10 +75,13 @@ function frameSize(record: SectionRecord, told: boolean): { width: number; heigh
 export class FixedPageView extends Backbone.View<SpineItem> {
   declare template: Template;
   declare loaded: boolean;
+  /** The page's document has been read for its size, whether it declares one or not. */
+  declare sizeRead: boolean;
 
   override initialize(): void {
     this.template = templateRegistry.fixed_page_template;
     this.loaded = false;
+    this.sizeRead = false;
   }
 
   destruct(): void {
@@ -76,7 +93,7 @@ export class FixedPageView extends Backbone.View<SpineItem> {
     this.stopListening(this.model);
     this.listenTo(this.model, "change:meta_width change:meta_height", () => this.resize());
     const record = this.model.toJSON();
-    this.el.innerHTML = this.template({ ...record, ...frameSize(record, this.model.has("meta_width")) });
+    this.el.innerHTML = this.template({ ...record, ...frameSize(record, this.told(), this.el) });
     addPageClass(this.el, record.page_class);
     this.loaded = false;
     const frame = this.iframe();
@@ -86,7 +103,8 @@ export class FixedPageView extends Backbone.View<SpineItem> {
       const doc = frame.contentDocument;
       if (doc) this.model.parseMetaTags(doc);
       // A document that declares no size has now told so.
-      this.resize(true);
+      this.sizeRead = true;
+      this.resize();
       if (frame.parentElement) scaleTo(frame.parentElement, MARGIN_FACTOR, false);
       const root = styled(doc?.documentElement);
       const body = styled(doc?.body);
@@ -100,13 +118,25 @@ export class FixedPageView extends Backbone.View<SpineItem> {
     return this;
   }
 
-  /** Gives the frame the page's size as now known; `told` once its document has been read for it. */
-  resize(told = false): void {
+  /**
+   * Gives the frame the page's size as now known; that of a page naming none follows the room the
+   * page has, which the one- or two-page mode changes.
+   */
+  resize(): void {
     const frame = this.iframe();
     if (!frame) return;
-    const { width, height } = frameSize(this.model.toJSON(), told || this.model.has("meta_width"));
+    const { width, height } = frameSize(declaredSize(this.model), this.told(), this.el);
     frame.setAttribute("width", width + "px");
     frame.setAttribute("height", height + "px");
+  }
+
+  /** The size the page is drawn at, once known. */
+  pageSize(): Box | undefined {
+    return this.iframe() ? knownSize(frameSize(declaredSize(this.model), this.told(), this.el)) : undefined;
+  }
+
+  private told(): boolean {
+    return this.sizeRead || this.model.has("meta_width");
   }
 
   release(): void {
@@ -157,12 +187,20 @@ export class ImagePageView extends Backbone.View<SpineItem> {
     return this;
   }
 
+  /**
+   * The picture's own size, which its page is drawn at. It is read from the decoded picture, not
+   * from its layout: a page loads hidden beside the shown spread, where nothing is laid out.
+   */
   setSize(): void {
     const img = this.el.querySelector("img");
     if (!img) return;
-    const width = img.offsetWidth;
-    // A picture on a hidden page is not laid out and tells nothing.
-    if (width > 0) this.model.set({ meta_width: width, meta_height: img.offsetHeight });
+    const width = img.naturalWidth;
+    if (width > 0) this.model.set({ meta_width: width, meta_height: img.naturalHeight });
+  }
+
+  /** The picture's own size, once it has loaded. */
+  pageSize(): Box | undefined {
+    return knownSize(declaredSize(this.model));
   }
 
   release(): void {

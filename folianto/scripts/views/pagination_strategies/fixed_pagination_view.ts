@@ -227,6 +227,8 @@ export class FixedPaginationView extends PaginationViewBase {
 
   override setUpMode(): void {
     this.el.classList.toggle("two-up", this.model.get("two_up") === true);
+    // A page that names no size of its own takes the room of one page, which the mode changes.
+    for (const pageView of this.followed) if (pageView instanceof FixedPageView) pageView.resize();
     this.placeShownPages(true);
   }
 
@@ -294,7 +296,11 @@ export class FixedPaginationView extends PaginationViewBase {
         this.applyKeydownHandler(frame);
       });
     }
-    this.listenTo(pageView, PAGE_LOADED_EVENT, this.scheduleWindow);
+    // A page whose document names no size learns so only as it loads.
+    this.listenTo(pageView, PAGE_LOADED_EVENT, () => {
+      this.placeShownPages(false);
+      this.scheduleWindow();
+    });
   }
 
   /** Sees to the pages around the shown ones once the browser has painted what a change showed. */
@@ -358,7 +364,7 @@ export class FixedPaginationView extends PaginationViewBase {
     const rtl = this.model.epub.get("page_prog_dir") === "rtl";
     const layout = spreadLayout(
       shown.map(({ el, item }, index) => ({
-        size: pageSize(item),
+        size: item?.view?.pageSize() ?? pageSize(item),
         side: shownPageSide(twoUp, shown.length, index, rtl, el.classList),
       })),
       currentPageSize(this.model.get("meta_size")),
@@ -405,8 +411,8 @@ export class FixedPaginationView extends PaginationViewBase {
 }
 
 /**
- * A page's own size, once its content or picture has told it. A declared size with a side that is
- * not a number ("device-width") is none: the page takes the reading area's, as without a declaration.
+ * A page's own size, as its item knows it before its page view has drawn it. A declared size with a
+ * side that is not a number ("device-width") is none here: the page view gives it the device's.
  */
 function pageSize(item: SpineItem | undefined): Box | undefined {
   const width = item?.get("meta_width");

@@ -416,7 +416,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /**
    * A document whose root takes no styles (XML that is not a content document) cannot be laid out
-   * in columns: it is shown as the web view renders it, as one page.
+   * in columns: it is shown as the web view renders it, as one page, and the theme cannot restyle it.
    */
   private showAsItIs(frame: HTMLIFrameElement, doc: Document): void {
     const section = this.model.getCurrentSection();
@@ -431,6 +431,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
       this.model.get("two_up") === true,
     );
     frame.style.removeProperty("display");
+    frame.classList.add("unthemed");
     frame.setAttribute("title", frameTitle(Acc));
     this.pages.set("num_pages", 1);
     this.pages.goToPage(1);
