@@ -9,13 +9,15 @@ const PARAGRAPHS = 5_200;
 const LAST = PARAGRAPHS - 1;
 const WORDS = "Era uma vez um faroleiro que contava as ondas do mar enquanto a noite caía sobre a ilha ";
 
-function longBook() {
+/** The book, its chapters in Portuguese, or in Hebrew, whose pages go right to left. */
+function longBook(rtl = false) {
   const paragraphs = Array.from(
     { length: PARAGRAPHS },
     (_, i) => `<p id="p${i}">${i}. ${WORDS.repeat(5)}</p>`,
   ).join("\n");
+  const dir = rtl ? ' dir="rtl" xml:lang="he"' : "";
   const xhtml = (title: string, body: string) =>
-    `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head><body>${body}</body></html>`;
+    `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"${dir}><head><title>${title}</title></head><body>${body}</body></html>`;
   return madeBook({
     "OPS/package.opf":
       '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">' +
@@ -24,10 +26,18 @@ function longBook() {
       '<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>' +
       '<item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/>' +
       '<item id="c2" href="c2.xhtml" media-type="application/xhtml+xml"/></manifest>' +
-      '<spine><itemref idref="c1"/><itemref idref="c2"/></spine></package>',
+      `<spine${rtl ? ' page-progression-direction="rtl"' : ""}><itemref idref="c1"/><itemref idref="c2"/></spine></package>`,
     "OPS/c1.xhtml": xhtml("Capítulo 1", paragraphs),
     "OPS/c2.xhtml": xhtml("Capítulo 2", "<h1>Capítulo 2</h1><p>Depois do capítulo longo.</p>"),
   });
+}
+
+/** What the tests read of the reflowable view. */
+interface ReflowableView {
+  pages: { get(name: "current_page"): number[] | undefined };
+  calcPageOffset(page: number): number;
+  offset_dir: string;
+  getElemPageNumberById(id: string): number;
 }
 
 interface Shown {
@@ -68,13 +78,7 @@ function laidOut(page: Page, index: number): Promise<boolean> {
 /** Waits until the pages asked for are shown at their place. */
 async function settled(page: Page): Promise<Shown> {
   await page.waitForFunction(() => {
-    const v = window._epubController?.paginator.v as
-      | {
-          pages: { get(n: "current_page"): number[] | undefined };
-          calcPageOffset(p: number): number;
-          offset_dir: string;
-        }
-      | undefined;
+    const v = window._epubController?.paginator.v as ReflowableView | undefined;
     const frame = document.getElementById("folianto-flowing-content") as HTMLIFrameElement | null;
     const root = frame?.contentDocument?.documentElement;
     if (!v || !root || document.getElementById("flowing-wrapper")?.style.opacity !== "1") return false;
@@ -84,8 +88,8 @@ async function settled(page: Page): Promise<Shown> {
   return shown(page);
 }
 
-async function openLongBook(page: Page): Promise<void> {
-  const args = await routeMadeBook(page, "long-chapter", longBook());
+async function openLongBook(page: Page, rtl = false): Promise<void> {
+  const args = await routeMadeBook(page, "long-chapter", longBook(rtl));
   await openViewer(page, args.key, { answer: args, paginateEverything: true });
 }
 
@@ -106,8 +110,6 @@ async function openPaused(page: Page): Promise<void> {
 test("a chapter too long to lay out at once shows its first page at once and turns on a key while the rest is counted", async ({
   page,
 }) => {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
   await openPaused(page);
   const first = await shown(page);
   expect(first).toMatchObject({ spine: 0, pages: [1], top: expect.any(Number) });
@@ -162,11 +164,15 @@ test("going back from the next item opens the long chapter at its last page, whi
   await page.waitForFunction(() => window._epubController?.get("spine_position") === 1);
 });
 
-for (const twoUp of [false, true]) {
-  test(`${twoUp ? "two-up" : "one-up"}: a link deep into the long chapter shows the page that holds its target`, async ({
+for (const [twoUp, rtl] of [
+  [false, false],
+  [true, false],
+  [false, true],
+] as const) {
+  test(`${twoUp ? "two-up" : "one-up"}${rtl ? ", right to left" : ""}: a link deep into the long chapter shows the page that holds its target`, async ({
     page,
   }) => {
-    await openLongBook(page);
+    await openLongBook(page, rtl);
     await settled(page);
     if (twoUp) {
       await page.evaluate(() => window._epubController?.set("two_up", true));
@@ -185,12 +191,7 @@ for (const twoUp of [false, true]) {
         target,
       );
       await page.waitForFunction((id) => {
-        const v = window._epubController?.paginator.v as
-          | {
-              pages: { get(n: "current_page"): number[] | undefined };
-              getElemPageNumberById(id: string): number;
-            }
-          | undefined;
+        const v = window._epubController?.paginator.v as ReflowableView | undefined;
         const pages = v?.pages.get("current_page") ?? [];
         return pages.includes(v?.getElemPageNumberById(`p${id}`) ?? -1);
       }, target);
@@ -210,3 +211,35 @@ for (const twoUp of [false, true]) {
     }
   });
 }
+
+test("a change of font size deep in the long chapter keeps the page number and shows that page of the reflowed chapter", async ({
+  page,
+}) => {
+  await openLongBook(page);
+  await settled(page);
+  await page.evaluate(() =>
+    window._epubController?.goToHref(
+      new URL("c1.xhtml#p4321", location.origin + "/made/long-chapter/OPS/").href,
+    ),
+  );
+  await page.waitForFunction(
+    () => (window._epubController?.paginator.v?.pages.get("current_page")?.[0] ?? 1) > 1,
+  );
+  const before = await settled(page);
+  await page.evaluate(() => window._epubController?.set("font_size", 14));
+  await page.waitForFunction(
+    (n) => (window._epubController?.paginator.v?.pages.get("num_pages") ?? 0) >= n,
+    before.pages[0] ?? 1,
+  );
+  const after = await settled(page);
+  expect(after.pages).toEqual(before.pages);
+  expect(after.top).toBeLessThan(before.top);
+  // The paragraph at the top of the page shown is on that page by the new count.
+  const topPage = await page.evaluate(
+    (id) =>
+      (window._epubController?.paginator.v as ReflowableView | undefined)?.getElemPageNumberById(`p${id}`),
+    after.top,
+  );
+  // It may begin at the foot of the page before.
+  expect([after.pages[0], (after.pages[0] ?? 0) - 1]).toContain(topPage);
+});

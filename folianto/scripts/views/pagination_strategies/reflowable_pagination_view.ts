@@ -10,6 +10,7 @@ import { templateRegistry, type Template } from "../../utils/templates";
 import { fitMedia, heightCapInColumn } from "./column_media";
 import { activeClassOf, renderReflowableMoFragHighlight, renderReflowableMoPlaying } from "./narration_marks";
 import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
+import { PartedPages, type PartedPagesHost } from "./parted_pages";
 import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
@@ -26,7 +27,7 @@ import {
   writingRunsVertically,
   type ColumnLayout,
 } from "./reflowable_layout";
-import { FlowParts, pagesBefore, partsShowing } from "./reflowable_parts";
+import { FlowParts } from "./reflowable_parts";
 import {
   elementPage,
   elementsWithin,
@@ -44,19 +45,6 @@ const EMBEDDED_PICTURE_WAIT = 1000;
 const EMBEDDED_PICTURES = 'object[type^="image/"], embed';
 /** Announced on a content document by the typesetter's frame loader once its mathematics is laid out. */
 const MATH_TYPESET_EVENT = "folianto-math-typeset";
-/** How long one step of counting a long document's parts may take before the page answers again. */
-const COUNT_STEP_MS = 40;
-/** Parts counted at once to show a page just past the counted ones (a turn, a spread's far page). */
-const PARTS_COUNTED_AT_ONCE = 2;
-
-/**
- * Where a long document is to be shown once the pages up to there are counted: a page, its last
- * page, or the page of an element (else where `otherwise` says).
- */
-type Wanted =
-  | { kind: "page"; page: number }
-  | { kind: "last" }
-  | { kind: "fragment"; id: string; otherwise: { kind: "page"; page: number } | { kind: "last" } };
 
 /**
  * Shows one reflowable spine item as a row of pages: the content document's root element is laid
@@ -84,11 +72,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   declare private placing: boolean;
   /** The document's lines run vertically: its pages are rows of whole lines. */
   declare private vertical: boolean;
-  /** The parts of a document too long to lay out whole; null when it is laid out whole. */
-  declare private parts: FlowParts | null;
-  /** Where to show once counted that far; meanwhile the content is hidden. */
-  declare private wanted: Wanted | undefined;
-  declare private countScheduled: boolean;
+  /** The pages of a document too long to lay out whole, laid out in parts; null for others. */
+  declare private parted: PartedPages | null;
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
@@ -99,9 +84,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.placing = false;
     this.vertical = false;
     this.layout = undefined;
-    this.parts = null;
-    this.wanted = undefined;
-    this.countScheduled = false;
+    this.parted = null;
     this.stashPrefixedProps();
     this.offset_dir = offsetProperty(this.isRtl());
     this.listenTo(this.pages, "change:current_page", this.pageChangeHandler);
@@ -115,7 +98,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
 
   /** Turns past the pages counted so far count on before they leave the item. */
   override pageStateOptions(): PageStateOptions {
-    return { countFurther: () => this.countFurther() };
+    return { countFurther: () => this.parted?.countFurther() ?? false };
   }
 
   // @ts-expect-error -- a page view's render answers the spine positions it shows
@@ -166,22 +149,18 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.offset_dir = offsetProperty(this.isRtl(), computed?.direction, writingMode);
     const lastPageMarker = this.injectCFIElements();
     this.prepareContent(frame);
-    // Divided once the document holds all that the load adds to it; pages of vertical lines are
-    // rows that no part break can start.
-    this.parts = this.vertical ? null : FlowParts.divide(doc);
-    this.wanted = undefined;
+    // Divided once the document holds all that the load adds to it; the pages of vertical lines
+    // are rows that no part's page break can start.
+    const flow = this.vertical ? null : FlowParts.divide(doc);
+    this.parted = flow ? new PartedPages(flow, this.partedHost()) : null;
     this.placing = true;
     try {
       this.layOutColumns();
       const target = hashFragmentId || lastPageMarker;
-      if (this.parts) {
-        const otherwise = goToLastPage ? ({ kind: "last" } as const) : ({ kind: "page", page: 1 } as const);
-        this.want(target ? { kind: "fragment", id: target, otherwise } : otherwise);
-      } else {
+      if (this.parted) this.parted.open(target, goToLastPage);
+      else {
         const count = this.calcNumPages();
-        this.pages.goToPage(
-          openingPage(target ? (this.pageOfFragment(target) ?? -1) : -1, count, goToLastPage),
-        );
+        this.pages.goToPage(openingPage(target ? this.pageOfFragment(target) : -1, count, goToLastPage));
         this.pages.set("num_pages", count);
         this.showPlacedPage();
       }
@@ -264,48 +243,18 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   /** Moves the page state to the page that shows the element with this identifier. */
   override goToHashFragment(hashFragmentId?: string): void {
     if (!hashFragmentId) return;
-    const page = this.pageOfFragment(hashFragmentId);
-    if (page === undefined) {
-      // In a part not counted yet: shown once counted that far.
-      const shown = this.placement().page;
-      this.want({ kind: "fragment", id: hashFragmentId, otherwise: { kind: "page", page: shown } });
-    } else if (page > 0) this.pages.goToPage(page);
-  }
-
-  /**
-   * The page of the element with this identifier; below 1 when there is none, nothing when it lies
-   * in a part whose pages are not counted yet.
-   */
-  private pageOfFragment(id: string): number | undefined {
-    const columns = this.columns();
-    if (!columns) return -1;
-    if (!this.parts) return fragmentPage(id, columns);
-    let el: Element | null = columns.root.ownerDocument.getElementById(id);
-    if (!el) return -1;
-    // The deepest first descendant gives a more exact position than its container.
-    while (el.firstElementChild) el = el.firstElementChild;
-    return this.pageInParts(el);
-  }
-
-  /** The page of an element of a long document; nothing while its part is not counted. */
-  private pageInParts(el: Element): number | undefined {
-    const parts = this.parts;
-    const columns = this.columns();
-    if (!parts || !columns) return -1;
-    const part = parts.partOf(el);
-    if (part >= parts.counts.length) return undefined;
-    const shown = parts.shown;
-    const base = shown[0];
-    // Measured where it is laid out, or else laid out alone for the measurement.
-    if (
-      part < 0 ||
-      (base !== undefined && shown.includes(part) && shown.every((p) => p < parts.counts.length))
-    ) {
-      const page = elementPage(el, columns);
-      return page < 1 ? page : page + pagesBefore(parts.counts, base ?? 0);
+    if (this.parted) {
+      this.parted.goToFragment(hashFragmentId);
+      return;
     }
-    const page = parts.with(part, true, () => elementPage(el, columns));
-    return page < 1 ? page : page + pagesBefore(parts.counts, part);
+    const page = this.pageOfFragment(hashFragmentId);
+    if (page > 0) this.pages.goToPage(page);
+  }
+
+  /** The page of the element with this identifier; below 1 when there is none. */
+  private pageOfFragment(id: string): number {
+    const columns = this.columns();
+    return columns ? fragmentPage(id, columns) : -1;
   }
 
   override destruct(): void {
@@ -423,8 +372,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     // Until its document has loaded, the frame holds the blank one: laying that out would show an
     // empty page and count its pages. The load lays the document out at the size of that moment.
     if (!this.layout || !this.layOutColumns()) return;
-    if (this.parts) {
-      this.recountParts();
+    if (this.parted) {
+      this.parted.recount();
       return;
     }
     this.setNumPages();
@@ -458,7 +407,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   private showPlacedPage(): void {
     const frame = this.frame();
     if (!frame || !this.layout) return;
-    if (this.parts && (this.wanted || !this.layOutShownParts())) return;
+    if (this.parted && !this.parted.layOutShown()) return;
     const placement = this.placement();
     frame.style.marginLeft = `${placement.marginLeft}px`;
     this.goToPage(placement.page);
@@ -547,7 +496,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   calcNumPages(): number {
-    return this.parts ? Math.max(1, this.parts.countedPages) : this.countLaidOut();
+    return this.parted ? this.parted.countedPages : this.countLaidOut();
   }
 
   /** The pages of what is laid out: the whole document, or the parts laid out of a long one. */
@@ -595,11 +544,16 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   /**
-   * The page that shows the element; -1 when it has no layout box (or, in a long document, its
-   * part is not counted yet), below 1 when it is on none.
+   * The page that shows the element; -1 when it has no layout box (or, in a document laid out in
+   * parts, its part is not counted yet), below 1 when it is on none.
    */
   getElemPageNumber(el: Element): number {
-    if (this.parts) return this.pageInParts(el) ?? -1;
+    if (this.parted) return this.parted.pageOf(el) ?? -1;
+    return this.laidOutPageOf(el);
+  }
+
+  /** The page of an element among what is laid out. */
+  private laidOutPageOf(el: Element): number {
     const columns = this.columns();
     return columns ? elementPage(el, columns) : -1;
   }
@@ -614,8 +568,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     if (this.placing) return;
     this.hideContent();
     this.later(PAGE_CHANGE_DELAY, () => {
-      // The page last asked for is the one to show, whatever was awaited before.
-      this.wanted = undefined;
+      // The page last asked for is the one shown, whatever was awaited before.
+      this.parted?.forget();
       this.showPlacedPage();
     });
   }
@@ -642,171 +596,35 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   setNumPages(): void {
-    // A long document's parts are counted again from the first, and the same page shown.
-    if (this.parts) this.recountParts();
+    // A document laid out in parts has them counted again, and the same page shown.
+    if (this.parted) this.parted.recount();
     else this.pages.set("num_pages", this.calcNumPages());
   }
 
-  /** A long document's page numbers of the pages laid out count from the first part laid out. */
+  /** A page number among the pages laid out. */
   private laidOutPage(page: number): number {
-    const parts = this.parts;
-    return parts ? page - pagesBefore(parts.counts, parts.shown[0] ?? 0) : page;
+    return this.parted ? this.parted.laidOutPage(page) : page;
   }
 
-  /** Lays out the parts of the pages shown; false when they are not counted yet and are awaited. */
-  private layOutShownParts(): boolean {
-    const parts = this.parts;
-    if (!parts) return true;
-    const shown = (this.pages.get("current_page") ?? []).filter((p) => p >= 1);
-    const first = Math.min(...shown, Number.POSITIVE_INFINITY);
-    if (!this.countThrough(Number.isFinite(first) ? first : 1)) {
-      this.want({ kind: "page", page: this.placement().page });
-      return false;
-    }
-    this.countThrough(Math.max(...shown, 1));
-    const range = partsShowing(
-      parts.counts,
-      shown.filter((p) => p <= parts.countedPages),
-    );
-    if (range) {
-      const laidOut: number[] = [];
-      for (let part = range.first; part <= range.last; part++) laidOut.push(part);
-      parts.layOut(laidOut);
-    }
-    return true;
-  }
-
-  /**
-   * Counts a long document's parts at once up to a page just past those counted (the next part or
-   * two); false when the page lies farther on.
-   */
-  private countThrough(page: number): boolean {
-    const parts = this.parts;
-    if (!parts) return true;
-    let budget = PARTS_COUNTED_AT_ONCE;
-    while (parts.countedPages < page && !parts.allCounted) {
-      if (budget-- <= 0) return false;
-      parts.countNext(this.countShown);
-    }
-    this.publishCount();
-    return true;
-  }
-
-  private readonly countShown = (): number => this.countLaidOut();
-
-  /** Pages shown past the counted ones: the next parts are counted at once. */
-  private countFurther(): boolean {
-    const parts = this.parts;
-    if (!parts || parts.allCounted) return false;
-    // Awaiting a page farther on, the turn goes on from the page asked for.
-    if (this.wanted) return true;
-    const shown = this.pages.get("current_page") ?? [];
-    const last = Math.max(...shown, 0);
-    while (parts.countedPages <= last && !parts.allCounted) parts.countNext(this.countShown);
-    this.publishCount();
-    return parts.countedPages > last;
-  }
-
-  /**
-   * The pages counted so far become the page state's, unless a page farther on is awaited or about
-   * to be shown: the page state would take the count for the last page.
-   */
-  private publishCount(): void {
-    const parts = this.parts;
-    if (!parts || this.wanted) return;
-    const last = Math.max(...(this.pages.get("current_page") ?? []), 0);
-    if (parts.allCounted || parts.countedPages >= last) this.pages.set("num_pages", this.calcNumPages());
-  }
-
-  /** After a change of the layout, a long document's pages are counted again; the same page is shown. */
-  private recountParts(): void {
-    const parts = this.parts;
-    if (!parts) return;
-    parts.counts = [];
-    this.want(this.wanted ?? { kind: "page", page: this.placement().page });
-  }
-
-  /**
-   * Shows a long document where wanted: at once when the first part suffices, else with the content
-   * hidden until its parts are counted that far. Counting goes on in steps until the last part.
-   */
-  private want(wanted: Wanted): void {
-    this.wanted = wanted;
-    if (!this.placeWanted(1)) this.hideContent();
-    this.countLater();
-  }
-
-  /** Places what is wanted once its page is known, counting up to `parts` more parts for it. */
-  private placeWanted(parts: number): boolean {
-    const flow = this.parts;
-    if (!flow) return true;
-    for (let budget = parts; ; budget--) {
-      const page = this.wantedPage();
-      if (page !== undefined) {
-        this.wanted = undefined;
+  private partedHost(): PartedPagesHost {
+    return {
+      pages: this.pages,
+      countLaidOut: () => this.countLaidOut(),
+      laidOutPageOf: (el) => this.laidOutPageOf(el),
+      showPages: () => this.showPlacedPage(),
+      hideContent: () => this.hideContent(),
+      firstShownPage: () => this.placement().page,
+      placing: (change) => {
         const placing = this.placing;
         this.placing = true;
         try {
-          this.pages.goToPage(page);
-          this.publishCount();
-          this.showPlacedPage();
+          change();
         } finally {
           this.placing = placing;
         }
-        return true;
-      }
-      if (budget <= 0 || flow.allCounted) return false;
-      flow.countNext(this.countShown);
-    }
-  }
-
-  /** The page of what is wanted; nothing while the parts up to it are not counted. */
-  private wantedPage(): number | undefined {
-    const parts = this.parts;
-    const wanted = this.wanted;
-    if (!parts || !wanted) return undefined;
-    const counted = Math.max(1, parts.countedPages);
-    switch (wanted.kind) {
-      case "page":
-        return parts.allCounted || parts.countedPages >= wanted.page
-          ? Math.min(wanted.page, counted)
-          : undefined;
-      case "last":
-        return parts.allCounted ? counted : undefined;
-      case "fragment": {
-        const page = this.pageOfFragment(wanted.id);
-        if (page === undefined) return undefined;
-        if (page > 0) return page;
-        this.wanted = wanted.otherwise;
-        return this.wantedPage();
-      }
-    }
-  }
-
-  /** The next step of counting a long document's parts, in a task of its own. */
-  private countLater(): void {
-    const parts = this.parts;
-    if (this.countScheduled || !parts || (parts.allCounted && !this.wanted)) return;
-    this.countScheduled = true;
-    this.later(0, () => {
-      this.countScheduled = false;
-      this.countStep();
-    });
-  }
-
-  private countStep(): void {
-    const parts = this.parts;
-    if (!parts) return;
-    // Nothing is shown while a page farther on is awaited: each part is laid out alone.
-    if (this.wanted) parts.layOut([]);
-    const start = performance.now();
-    while (!parts.allCounted) {
-      parts.countNext(this.countShown);
-      if (performance.now() - start >= COUNT_STEP_MS) break;
-    }
-    if (this.wanted) this.placeWanted(0);
-    else this.publishCount();
-    this.countLater();
+      },
+      later: (delay, action) => this.later(delay, action),
+    };
   }
 
   private placement() {
@@ -823,7 +641,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     const root = this.getBody();
     if (!root || !this.layout) return undefined;
     const columns: LaidOutColumns = { root, layout: this.layout, offsetProperty: this.offset_dir };
-    if (this.parts) columns.shown = this.parts.shownBlocks();
+    if (this.parted) columns.shown = this.parted.shownBlocks;
     return columns;
   }
 
