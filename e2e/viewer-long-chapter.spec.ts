@@ -38,6 +38,7 @@ interface ReflowableView {
   calcPageOffset(page: number): number;
   offset_dir: string;
   getElemPageNumberById(id: string): number;
+  findVisiblePageElements(): Element[];
 }
 
 interface Shown {
@@ -208,6 +209,16 @@ for (const [twoUp, rtl] of [
       expect(s.pages.length).toBe(twoUp ? 2 : 1);
       // Only the part of the pages shown is laid out, not the chapter from its start.
       if (target > 4_000) expect(await laidOut(page, 0)).toBe(false);
+      // Where narration would start: the paragraphs wholly on the first page shown, none of those
+      // not laid out.
+      const whole = await page.evaluate(() =>
+        (window._epubController?.paginator.v as ReflowableView | undefined)
+          ?.findVisiblePageElements()
+          .map((el) => Number(el.id.slice(1))),
+      );
+      expect(whole?.length).toBeGreaterThan(0);
+      expect(Math.max(...(whole ?? []))).toBeLessThan(target + 20);
+      expect(Math.min(...(whole ?? []))).toBeGreaterThan(target - 20);
     }
   });
 }

@@ -623,7 +623,13 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
           this.placing = placing;
         }
       },
-      later: (delay, action) => this.later(delay, action),
+      later: (delay, action) => {
+        // A step left by the document loaded before does not run on the one loaded since.
+        const parted = this.parted;
+        this.later(delay, () => {
+          if (this.parted === parted) action();
+        });
+      },
     };
   }
 
