@@ -7,8 +7,9 @@
 //   blocked:     the time spent in tasks of 50 ms and more from the hand-over to the pages counted,
 //                and the longest of them
 //   key delay:   arrow-key presses sent every 100 ms from the hand-over until the pages are counted:
-//                the longest wait of a press for its handler, and the presses that turned a page
-//                (the floor turns none; the viewer's presses before its first page turn nothing)
+//                the longest wait of a press for its handler, and of those pressed once the first
+//                page was painted ("after"); the presses that turned a page (the floor turns none;
+//                the viewer's presses before its first page turn nothing)
 //   turn:        once counted, a key press (the floor: its next-page call) to the next page painted;
 //                the viewer's with the 150 ms it waits before it shows the new page
 //   renderer:    the renderer process's peak resident memory
@@ -114,12 +115,13 @@ const whenPainted = (page, t0) => new Promise((done) => {
   requestAnimationFrame(check);
 });
 // A chapter laid out in parts has counted them all; one laid out whole counts its pages at once.
-window.allCounted = () => { const v = view(); return !!v && (v.parts ? v.parts.allCounted : v.pages.get("num_pages") > 0); };
+window.allCounted = () => { const v = view(); return !!v && (v.parted ? v.parted.flow.allCounted : v.pages.get("num_pages") > 0); };
 window.benchOpen = async () => {
   document.cookie = "huge=0";
   window.t0 = performance.now();
   window.addBook(${JSON.stringify(OPF)}, "huge", "false", "false");
-  return whenPainted(undefined, window.t0);
+  // Whether the pages were all counted by then, as a chapter laid out whole has them.
+  return whenPainted(undefined, window.t0).then((t) => ({ t, counted: window.allCounted() }));
 };
 window.benchTurn = async () => {
   const next = view().pages.get("current_page")[0] + 1;
@@ -193,24 +195,27 @@ interface Run {
   longest: number;
   keys: number;
   keyDelay: number;
+  keyDelayAfter: number;
   turned: number;
   turn: number;
   renderer: number;
 }
 
-/** The figures of what the page recorded between `t0` and `end`. */
-async function recorded(page: Page, t0: number, end: number) {
+/** The figures of what the page recorded between `t0` and `end`; `shown`: the first page painted. */
+async function recorded(page: Page, t0: number, shown: number, end: number) {
   const { tasks, keys } = (await page.evaluate("({ tasks: window.longTasks, keys: window.keys })")) as {
     tasks: [number, number][];
     keys: [number, number][];
   };
   const during = tasks.filter(([start]) => start >= t0 && start < end).map(([, d]) => d);
   const pressed = keys.filter(([at]) => at >= t0 && at < end);
+  const delays = (from: number) => pressed.filter(([at]) => at >= from).map(([at, handled]) => handled - at);
   return {
     blocked: during.reduce((sum, d) => sum + d, 0),
     longest: Math.max(0, ...during),
     keys: pressed.length,
-    keyDelay: Math.max(0, ...pressed.map(([at, handled]) => handled - at)),
+    keyDelay: Math.max(0, ...delays(t0)),
+    keyDelayAfter: delays(shown).length > 0 ? Math.max(...delays(shown)) : NaN,
   };
 }
 
@@ -225,15 +230,16 @@ ${RECORDER}`);
   await page.waitForFunction("typeof window.addBook === 'function'");
   await page.addScriptTag({ content: VIEWER_PROBES });
   let counted = false;
-  const opened = page.evaluate("window.benchOpen()") as Promise<number>;
+  const opened = page.evaluate("window.benchOpen()") as Promise<{ t: number; counted: boolean }>;
   const presses = pressWhile(page, () => counted);
-  const firstText = await opened;
+  const { t: firstText, counted: countedFirst } = await opened;
   const t0 = (await page.evaluate("window.t0")) as number;
-  await page.waitForFunction("window.allCounted()", undefined, { polling: 50, timeout: 600_000 });
+  if (!countedFirst)
+    await page.waitForFunction("window.allCounted()", undefined, { polling: 50, timeout: 600_000 });
   counted = true;
-  const end = (await page.evaluate("performance.now()")) as number;
+  const end = countedFirst ? t0 + firstText : ((await page.evaluate("performance.now()")) as number);
   await presses;
-  const figures = await recorded(page, t0, end);
+  const figures = await recorded(page, t0, t0 + firstText, end);
   const turned = (await page.evaluate("window.turned()")) as number;
   // The last press's page shown and its timers run out, the turn starts from rest.
   await page.evaluate("whenPainted(undefined, 0)");
@@ -257,7 +263,7 @@ async function runFloor(origin: string): Promise<Run> {
   const shownAt = await opened;
   counted = true;
   await presses;
-  const figures = await recorded(page, t0, shownAt);
+  const figures = await recorded(page, t0, shownAt, shownAt);
   const turn = (await page.evaluate(
     "(async () => { const t = performance.now(); window.turn(); await window.painted(); return performance.now() - t; })()",
   )) as number;
@@ -296,6 +302,7 @@ console.log(
     "blocked".padStart(11) +
     "longest".padStart(10) +
     "key delay".padStart(11) +
+    "after".padStart(8) +
     "turned".padStart(11) +
     "turn".padStart(10) +
     "renderer".padStart(11),
@@ -308,6 +315,7 @@ for (const reader of ["viewer", "floor"] as const) {
       ms(m(reader, "blocked")).padStart(11) +
       ms(m(reader, "longest")).padStart(10) +
       ms(m(reader, "keyDelay")).padStart(11) +
+      ms(m(reader, "keyDelayAfter")).padStart(8) +
       `${m(reader, "turned").toFixed(0)}/${m(reader, "keys").toFixed(0)}`.padStart(11) +
       ms(m(reader, "turn")).padStart(10) +
       `${(m(reader, "renderer") / 1e6).toFixed(0)} MB`.padStart(11),
