@@ -9,7 +9,7 @@ const PARAGRAPHS = 5_200;
 const LAST = PARAGRAPHS - 1;
 const WORDS = "Era uma vez um faroleiro que contava as ondas do mar enquanto a noite caía sobre a ilha ";
 
-/** The book, its chapters in Portuguese, or in Hebrew, whose pages go right to left. */
+/** The book; with `rtl` its chapters run right to left, as a Hebrew book's would. */
 function longBook(rtl = false) {
   const paragraphs = Array.from(
     { length: PARAGRAPHS },
