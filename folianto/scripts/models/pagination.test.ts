@@ -180,6 +180,28 @@ describe("reflowable page turns", () => {
     },
   );
 
+  it("at the last page counted so far, lets its view count on and leaves the item only when it has no more", async () => {
+    const { controller } = await openAt(1, reflowable);
+    let more = 1;
+    const pages: FoliantoPagination = new FoliantoPagination(
+      { model: controller },
+      {
+        countFurther: () => {
+          if (more-- <= 0) return false;
+          pages.set("num_pages", 5);
+          return true;
+        },
+      },
+    );
+    pages.set("num_pages", 3);
+    pages.goToPage(3);
+    pages.nextPage();
+    expect(pages.get("current_page")).toEqual([4]);
+    pages.goToPage(5);
+    pages.nextPage();
+    expect(controller.get("spine_position")).toBe(2);
+  });
+
   it("leaves a scrolled item with every move", async () => {
     localStorage.removeItem("FOLIANTO_OPTIONS");
     const { controller, pages } = await openAt(1, reflowable);

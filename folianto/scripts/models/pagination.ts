@@ -16,6 +16,11 @@ export interface PageStateOptions {
   scrolls?: boolean;
   /** The sides of the view's fixed-layout pages, which pair them into spreads. */
   sides?: SpreadSides;
+  /**
+   * The view counts its pages in steps: asked at the last page counted so far, it counts on and
+   * answers whether there are pages past `num_pages` now.
+   */
+  countFurther?: () => boolean;
 }
 
 /** The page state of one page view: the visible page numbers and the page count. */
@@ -23,6 +28,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
   declare epubController: EPUBController;
   declare pageNumberDisplayLogic: PageNumberDisplayLogic;
   declare scrolls: boolean;
+  declare countFurther: (() => boolean) | undefined;
 
   override defaults(): Partial<FoliantoPaginationAttrs> {
     return { num_pages: 0 };
@@ -33,6 +39,7 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     if (!controller) throw new Error("the page state needs its controller");
     this.epubController = controller;
     this.scrolls = options?.scrolls === true;
+    this.countFurther = options?.countFurther;
     this.set("current_page", [(controller.get("spine_position") ?? 0) + 1]);
     this.pageNumberDisplayLogic = new PageNumberDisplayLogic({}, { sides: options?.sides });
     this.on("change:num_pages", this.adjustCurrentPage, this);
@@ -121,7 +128,8 @@ export class FoliantoPagination extends Backbone.Model<FoliantoPaginationAttrs> 
     const q = last + 1;
     const controller = this.epubController;
     controller.unset("hash_fragment");
-    if (last >= (this.get("num_pages") ?? 0)) {
+    // The item is left only once its pages are all counted.
+    if (last >= (this.get("num_pages") ?? 0) && this.countFurther?.() !== true) {
       controller.goToNextSection(this.turnOrigin(true));
       return;
     }

@@ -1,6 +1,7 @@
 import { CONTENT_IGNORE_LISTS, injectCfiMarker } from "../../../../platform/cfi";
 import { Acc, frameTitle } from "../../utils/acc";
 import { themes } from "../../models/themes";
+import type { PageStateOptions } from "../../models/pagination";
 import type { PageView, PageZoomer } from "../../models/pagination_strategy_selector";
 import type { Backbone } from "../../utils/backbone";
 import { cfiMarkerId } from "../../models/reading_settings";
@@ -9,6 +10,7 @@ import { templateRegistry, type Template } from "../../utils/templates";
 import { fitMedia, heightCapInColumn } from "./column_media";
 import { activeClassOf, renderReflowableMoFragHighlight, renderReflowableMoPlaying } from "./narration_marks";
 import { CONTENT_RESIZED_EVENT, PaginationViewBase } from "./pagination_view_base";
+import { PartedPages, type PartedPagesHost } from "./parted_pages";
 import { applyThemeColours } from "./theme_colours";
 import {
   bodyColumnCss,
@@ -25,6 +27,7 @@ import {
   writingRunsVertically,
   type ColumnLayout,
 } from "./reflowable_layout";
+import { FlowParts } from "./reflowable_parts";
 import {
   elementPage,
   elementsWithin,
@@ -69,6 +72,8 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   declare private placing: boolean;
   /** The document's lines run vertically: its pages are rows of whole lines. */
   declare private vertical: boolean;
+  /** The pages of a document too long to lay out whole, laid out in parts; null for others. */
+  declare private parted: PartedPages | null;
 
   override initialize(options?: Backbone.ViewOptions & { zoomer?: PageZoomer }): void {
     super.initialize(options);
@@ -79,6 +84,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.placing = false;
     this.vertical = false;
     this.layout = undefined;
+    this.parted = null;
     this.stashPrefixedProps();
     this.offset_dir = offsetProperty(this.isRtl());
     this.listenTo(this.pages, "change:current_page", this.pageChangeHandler);
@@ -88,6 +94,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.listenTo(this.model, "change:two_up", this.setUpMode);
     this.listenTo(this.model, "change:two_up", this.adjustIframeColumns);
     this.listenTo(this.model, "change:current_margin", this.marginCallback);
+  }
+
+  /** Turns past the pages counted so far count on before they leave the item. */
+  override pageStateOptions(): PageStateOptions {
+    return { countFurther: () => this.parted?.countFurther() ?? false };
   }
 
   // @ts-expect-error -- a page view's render answers the spine positions it shows
@@ -138,14 +149,21 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     this.offset_dir = offsetProperty(this.isRtl(), computed?.direction, writingMode);
     const lastPageMarker = this.injectCFIElements();
     this.prepareContent(frame);
+    // Divided once the document holds all that the load adds to it; the pages of vertical lines
+    // are rows that no part's page break can start.
+    const flow = this.vertical ? null : FlowParts.divide(doc);
+    this.parted = flow ? new PartedPages(flow, this.partedHost()) : null;
     this.placing = true;
     try {
       this.layOutColumns();
-      const count = this.calcNumPages();
       const target = hashFragmentId || lastPageMarker;
-      this.pages.goToPage(openingPage(target ? this.pageOfFragment(target) : -1, count, goToLastPage));
-      this.pages.set("num_pages", count);
-      this.showPlacedPage();
+      if (this.parted) this.parted.open(target, goToLastPage);
+      else {
+        const count = this.calcNumPages();
+        this.pages.goToPage(openingPage(target ? this.pageOfFragment(target) : -1, count, goToLastPage));
+        this.pages.set("num_pages", count);
+        this.showPlacedPage();
+      }
     } finally {
       this.placing = false;
     }
@@ -227,6 +245,10 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   /** Moves the page state to the page that shows the element with this identifier. */
   override goToHashFragment(hashFragmentId?: string): void {
     if (!hashFragmentId) return;
+    if (this.parted) {
+      this.parted.goToFragment(hashFragmentId);
+      return;
+    }
     const page = this.pageOfFragment(hashFragmentId);
     if (page > 0) this.pages.goToPage(page);
   }
@@ -285,7 +307,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   goToPage(page: number): void {
     const root = this.getBody();
     if (!this.layout) return;
-    root?.style.setProperty(this.offset_dir, pageOffsetCss(page, this.layout));
+    root?.style.setProperty(this.offset_dir, pageOffsetCss(this.laidOutPage(page), this.layout));
     this.showContent();
     if (narrationFollowsPage(page, this.pages.get("current_page") ?? [])) {
       this.mediaOverlayController?.reflowPageChanged();
@@ -352,6 +374,10 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     // Until its document has loaded, the frame holds the blank one: laying that out would show an
     // empty page and count its pages. The load lays the document out at the size of that moment.
     if (!this.layout || !this.layOutColumns()) return;
+    if (this.parted) {
+      this.parted.recount();
+      return;
+    }
     this.setNumPages();
     this.showPlacedPage();
   }
@@ -384,6 +410,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   private showPlacedPage(): void {
     const frame = this.frame();
     if (!frame || !this.layout) return;
+    if (this.parted && !this.parted.layOutShown()) return;
     const placement = this.placement();
     frame.style.marginLeft = `${placement.marginLeft}px`;
     this.goToPage(placement.page);
@@ -449,7 +476,7 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   calcPageOffset(page: number): number {
-    return this.layout ? pageOffset(page, this.layout) : 0;
+    return this.layout ? pageOffset(this.laidOutPage(page), this.layout) : 0;
   }
 
   setFrameSize(): void {
@@ -478,6 +505,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   calcNumPages(): number {
+    return this.parted ? this.parted.countedPages : this.countLaidOut();
+  }
+
+  /** The pages of what is laid out: the whole document, or the parts laid out of a long one. */
+  private countLaidOut(): number {
     const root = this.getBody();
     const layout = this.layout;
     // Nothing is laid out in a frame without width (a hidden reading area).
@@ -520,8 +552,17 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     return width;
   }
 
-  /** The page that shows the element; -1 when it has no layout box, below 1 when it is on none. */
+  /**
+   * The page that shows the element; -1 when it has no layout box (or, in a document laid out in
+   * parts, its part is not counted yet), below 1 when it is on none.
+   */
   getElemPageNumber(el: Element): number {
+    if (this.parted) return this.parted.pageOf(el) ?? -1;
+    return this.laidOutPageOf(el);
+  }
+
+  /** The page of an element among what is laid out. */
+  private laidOutPageOf(el: Element): number {
     const columns = this.columns();
     return columns ? elementPage(el, columns) : -1;
   }
@@ -535,7 +576,11 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     // Opening places the page itself, without the fade of a turn.
     if (this.placing) return;
     this.hideContent();
-    this.later(PAGE_CHANGE_DELAY, () => this.showPlacedPage());
+    this.later(PAGE_CHANGE_DELAY, () => {
+      // The page last asked for is the one shown, whatever was awaited before.
+      this.parted?.forget();
+      this.showPlacedPage();
+    });
   }
 
   windowSizeChangeHandler(): void {
@@ -560,7 +605,41 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   }
 
   setNumPages(): void {
-    this.pages.set("num_pages", this.calcNumPages());
+    // A document laid out in parts has them counted again, and the same page shown.
+    if (this.parted) this.parted.recount();
+    else this.pages.set("num_pages", this.calcNumPages());
+  }
+
+  /** A page number among the pages laid out. */
+  private laidOutPage(page: number): number {
+    return this.parted ? this.parted.laidOutPage(page) : page;
+  }
+
+  private partedHost(): PartedPagesHost {
+    return {
+      pages: this.pages,
+      countLaidOut: () => this.countLaidOut(),
+      laidOutPageOf: (el) => this.laidOutPageOf(el),
+      showPages: () => this.showPlacedPage(),
+      hideContent: () => this.hideContent(),
+      firstShownPage: () => this.placement().page,
+      placing: (change) => {
+        const placing = this.placing;
+        this.placing = true;
+        try {
+          change();
+        } finally {
+          this.placing = placing;
+        }
+      },
+      later: (delay, action) => {
+        // A step left by the document loaded before does not run on the one loaded since.
+        const parted = this.parted;
+        this.later(delay, () => {
+          if (this.parted === parted) action();
+        });
+      },
+    };
   }
 
   private placement() {
@@ -576,7 +655,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
   private columns(): LaidOutColumns | undefined {
     const root = this.getBody();
     if (!root || !this.layout) return undefined;
-    return { root, layout: this.layout, offsetProperty: this.offset_dir };
+    const columns: LaidOutColumns = { root, layout: this.layout, offsetProperty: this.offset_dir };
+    if (this.parted) columns.shown = this.parted.shownBlocks;
+    return columns;
   }
 
   private later(delay: number, action: () => void): void {

@@ -60,6 +60,20 @@ export interface LaidOutColumns {
   layout: ColumnLayout;
   /** The root's property that carries the page offset: the side from which the columns run. */
   offsetProperty: "left" | "right";
+  /**
+   * The top-level blocks laid out, when only some are (the parts of a long document): what is not
+   * laid out has no box and stands nowhere.
+   */
+  shown?: readonly Element[];
+}
+
+/** The elements that match a selector inside what is laid out, in document order. */
+function laidOutElements(columns: LaidOutColumns, scope: Element, selector: string): Element[] {
+  if (!columns.shown) return Array.from(scope.querySelectorAll(selector));
+  return columns.shown.flatMap((block) => [
+    ...(block.matches(selector) ? [block] : []),
+    ...Array.from(block.querySelectorAll(selector)),
+  ]);
 }
 
 function columnsRtl(columns: LaidOutColumns): boolean {
@@ -137,7 +151,7 @@ export function elementsWithin(elements: readonly Element[], bounds: Bounds): El
 export function visiblePageElements(columns: LaidOutColumns): Element[] {
   const { root, layout } = columns;
   const [left, right] = shownColumn(columns, layout.pageWidth);
-  return elementsWithin(Array.from(root.querySelectorAll("[id]")), {
+  return elementsWithin(laidOutElements(columns, root, "[id]"), {
     top: 0,
     bottom: root.clientHeight,
     left,
@@ -150,7 +164,7 @@ export function visibleTextNode(columns: LaidOutColumns): Text | null {
   const body = columns.root.ownerDocument.body;
   if (!body) return null;
   const [left, right] = shownColumn(columns, visibleTextWidth(columns.layout));
-  for (const el of Array.from(body.querySelectorAll("*"))) {
+  for (const el of laidOutElements(columns, body, "*")) {
     if (el.localName === "iframe" || el.classList.contains("audiError")) continue;
     for (const node of Array.from(el.childNodes)) {
       if (node.nodeType !== Node.TEXT_NODE || !holdsRealText(node.textContent ?? "")) continue;
