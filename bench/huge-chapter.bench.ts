@@ -13,39 +13,25 @@
 //   turn:        once counted, a key press (the floor: its next-page call) to the next page painted;
 //                the viewer's with the 150 ms it waits before it shows the new page
 //   renderer:    the renderer process's peak resident memory
-import { execSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join, normalize, resolve, sep } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
-import { contentType } from "../host/static";
-import { DEFAULT_DATA_FOLDER, webAssetsFolder } from "../folianto/scripts/utils/app_folder";
+import { readFileSync } from "node:fs";
+import type { Browser, Page } from "@playwright/test";
+import {
+  buildViewer,
+  launchBrowser,
+  median,
+  originOf,
+  paragraphs,
+  startServer,
+  VIEW,
+  WEB_ASSETS,
+  xhtml,
+} from "./support/readers";
 
-const root = resolve(import.meta.dirname, "..");
-const dist = resolve(process.env.BENCH_DIST ?? resolve(root, "dist"));
 const MEGABYTES = Number(process.env.BENCH_HUGE_MB ?? 20);
 const RUNS = Number(process.env.BENCH_HUGE_RUNS ?? 3);
-const VIEW = { width: 920, height: 692 };
 const KEY_EVERY_MS = 100;
-const WEB_ASSETS = webAssetsFolder(DEFAULT_DATA_FOLDER) + "/";
 const BOOK = "/books/huge/";
 const OPF = BOOK + "OEBPS/content.opf";
-
-const xhtml = (title: string, body: string) =>
-  `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head><body>${body}</body></html>`;
-
-function paragraphs(bytes: number): string {
-  const words = "The quick brown fox jumps over the lazy dog while the river runs to the sea ".repeat(6);
-  const out: string[] = [];
-  for (let i = 0, size = 0; size < bytes; i++) {
-    const p = `<p id="p${i}">${i}. ${words}</p>\n`;
-    out.push(p);
-    size += p.length;
-  }
-  return out.join("");
-}
 
 // The huge chapter, then a short item.
 const files = new Map<string, string>([
@@ -57,7 +43,7 @@ const files = new Map<string, string>([
     "OEBPS/content.opf",
     `<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">huge-chapter</dc:identifier><dc:title>One huge chapter</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata><manifest><item id="c0" href="chapter.xhtml" media-type="application/xhtml+xml"/><item id="c1" href="after.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c0"/><itemref idref="c1"/></spine></package>`,
   ],
-  ["OEBPS/chapter.xhtml", xhtml("Chapter", paragraphs(MEGABYTES * 1_000_000))],
+  ["OEBPS/chapter.xhtml", xhtml("Chapter", paragraphs(MEGABYTES * 1_000_000, "p"))],
   ["OEBPS/after.xhtml", xhtml("After", "<p>After the huge chapter.</p>")],
 ]);
 
@@ -132,40 +118,6 @@ window.benchTurn = async () => {
 window.turned = () => view().pages.get("current_page")[0] - 1;
 `;
 
-function startServer(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-    const send = (status: number, type: string, body: string | Buffer) => {
-      res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
-      res.end(body);
-    };
-    if (path === "/floor.html") return send(200, "text/html", FLOOR_PAGE);
-    if (path.startsWith(BOOK)) {
-      const text = files.get(path.slice(BOOK.length));
-      return text === undefined ? send(404, "text/plain", "Not found") : send(200, contentType(path), text);
-    }
-    if (!path.startsWith(WEB_ASSETS)) return send(404, "text/plain", "Not found");
-    const file = normalize(join(dist, path.slice(WEB_ASSETS.length)));
-    if (!file.startsWith(dist + sep)) return send(403, "text/plain", "outside");
-    readFile(file).then(
-      (body) => send(200, contentType(file), body),
-      () => send(404, "text/plain", "Not found"),
-    );
-  });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-}
-
 /** The highest peak resident memory of the browser's renderer processes, in bytes. */
 async function rendererPeak(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
@@ -220,7 +172,7 @@ async function recorded(page: Page, t0: number, shown: number, end: number) {
 }
 
 async function runViewer(origin: string): Promise<Run> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   await context.addInitScript(`localStorage.setItem("FOLIANTO_OPTIONS", JSON.stringify({ singleton: { paginate_everything: true } }));
 window.reader = { readBook() {}, backLib() {} };
@@ -251,7 +203,7 @@ ${RECORDER}`);
 }
 
 async function runFloor(origin: string): Promise<Run> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
   await page.goto(origin + "/floor.html");
   const t0 = (await page.evaluate("performance.now()")) as number;
@@ -272,11 +224,9 @@ async function runFloor(origin: string): Promise<Run> {
   return { firstText: shownAt - t0, counted: shownAt - t0, ...figures, turned: 0, turn, renderer };
 }
 
-// The viewer as the sources stand now, unless a build is named.
-if (!process.env.BENCH_DIST) execSync("npx vite build --mode folianto --logLevel warn", { cwd: root });
-else if (!existsSync(resolve(dist, "folianto/viewer.html"))) throw new Error(`no viewer build in ${dist}`);
-const server = await startServer();
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+buildViewer();
+const server = await startServer({ "/floor.html": FLOOR_PAGE }, { [BOOK]: files });
+const origin = originOf(server);
 const results: Record<"viewer" | "floor", Run[]> = { viewer: [], floor: [] };
 for (let run = 0; run < RUNS; run++) {
   // Each run starts with the other page, so that neither always runs on a cold or warm machine.

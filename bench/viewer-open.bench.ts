@@ -30,12 +30,14 @@ import {
   launchBrowser,
   median,
   originOf,
+  paragraphs,
   PEER_PAGE,
   phase,
   rotatedRuns,
   startServer,
   VIEW,
   WEB_ASSETS,
+  xhtml,
 } from "./support/readers";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -47,20 +49,6 @@ const SMALL_ITEMS = 40;
 const REOPEN_AT = 2;
 // Reopenings per run: a single one a run would give the figure a handful of samples.
 const REOPENS = Number(process.env.BENCH_REOPENS ?? 3);
-
-const xhtml = (title: string, body: string) =>
-  `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${title}</title></head><body>${body}</body></html>`;
-
-function paragraphs(bytes: number, prefix: string): string {
-  const words = "The quick brown fox jumps over the lazy dog while the river runs to the sea ".repeat(6);
-  const out: string[] = [];
-  for (let i = 0, size = 0; size < bytes; i++) {
-    const p = `<p id="${prefix}${i}">${i}. ${words}</p>\n`;
-    out.push(p);
-    size += p.length;
-  }
-  return out.join("");
-}
 
 // A book of one reflowable chapter of about 1 MB followed by 40 items of about 25 KB.
 function generatedBook(): Map<string, string> {

@@ -151,3 +151,19 @@ export function startServer(
 }
 
 export const originOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+/** A content document with the given title and body. */
+export const xhtml = (title: string, body: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${title}</title></head><body>${body}</body></html>`;
+
+/** Numbered paragraphs of plain text, about `bytes` long, with identifiers `prefix` and the number. */
+export function paragraphs(bytes: number, prefix: string): string {
+  const words = "The quick brown fox jumps over the lazy dog while the river runs to the sea ".repeat(6);
+  const out: string[] = [];
+  for (let i = 0, size = 0; size < bytes; i++) {
+    const p = `<p id="${prefix}${i}">${i}. ${words}</p>\n`;
+    out.push(p);
+    size += p.length;
+  }
+  return out.join("");
+}
