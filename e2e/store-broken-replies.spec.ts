@@ -12,9 +12,15 @@ const MEGABYTE = Buffer.alloc(1 << 20, "<p>mais um parágrafo</p>");
 async function stream(response: ServerResponse, total: number): Promise<void> {
   for (let sent = 0; sent < total && !response.destroyed; sent += MEGABYTE.length)
     if (!response.write(MEGABYTE))
-      await new Promise((drained) => {
-        response.once("drain", drained);
-        response.once("close", drained);
+      await new Promise<void>((resumed) => {
+        // Whichever comes first, neither listener is left behind for the next wait.
+        const resume = () => {
+          response.off("drain", resume);
+          response.off("close", resume);
+          resumed();
+        };
+        response.once("drain", resume);
+        response.once("close", resume);
       });
   response.end();
 }
