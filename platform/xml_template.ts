@@ -205,7 +205,8 @@ export function elementsBelow(root: Element | Document): Element[] {
  */
 class Lookups {
   private readonly below = new Map<Node, Element[]>();
-  private readonly byName = new Map<Node, Map<string, Element[]>>();
+  /** Namespace URI, then local name, to the elements of that name in document order. */
+  private readonly byName = new Map<Node, Map<string | null, Map<string, Element[]>>>();
 
   elements(node: Element | Document): Element[] {
     let list = this.below.get(node);
@@ -220,20 +221,19 @@ class Lookups {
     let index = this.byName.get(node);
     if (!index) {
       index = new Map();
-      for (const el of this.elements(node)) {
-        const key = nameKey(el.namespaceURI, el.localName);
-        const list = index.get(key);
+      const all = this.elements(node);
+      for (let i = 0; i < all.length; i++) {
+        const el = all[i] as Element;
+        let names = index.get(el.namespaceURI);
+        if (!names) index.set(el.namespaceURI, (names = new Map()));
+        const list = names.get(el.localName);
         if (list) list.push(el);
-        else index.set(key, [el]);
+        else names.set(el.localName, [el]);
       }
       this.byName.set(node, index);
     }
-    return index.get(nameKey(ns, local)) ?? [];
+    return index.get(ns)?.get(local) ?? [];
   }
-}
-
-function nameKey(ns: string | null, local: string): string {
-  return (ns ?? "") + " " + local;
 }
 
 function matchesName(el: Element, test: Test): boolean {
@@ -309,7 +309,7 @@ function stepFrom(node: Node, step: Step, out: Node[], lookups: Lookups): void {
             ? lookups.named(node, test.ns, test.local)
             : lookups.elements(node).filter((el) => matchesName(el, test));
         if (step.predicates.length === 0) {
-          for (const el of candidates) out.push(el);
+          for (let i = 0; i < candidates.length; i++) out.push(candidates[i] as Element);
           return;
         }
         for (const el of candidates)
@@ -341,7 +341,7 @@ function select(path: Path, context: Node, lookups: Lookups): Node[] {
   let nodes: Node[] = [path.absolute ? (context.ownerDocument ?? context) : context];
   for (const step of path.steps) {
     const next: Node[] = [];
-    for (const n of nodes) stepFrom(n, step, next, lookups);
+    for (let i = 0; i < nodes.length; i++) stepFrom(nodes[i] as Node, step, next, lookups);
     nodes = nodes.length > 1 && next.length > 1 ? inDocumentOrder(next) : next;
   }
   return nodes;
@@ -356,54 +356,63 @@ function stringValue(node: Node | undefined): string {
 type Compiled =
   | { kind: "value"; path: Path }
   | { kind: "attribute"; ns: string | null; local: string }
-  | { kind: "list"; path: Path; fields: CompiledRecord };
-type CompiledRecord = [string, Compiled | { kind: "record"; fields: CompiledRecord }][];
+  | { kind: "list"; path: Path; fields: CompiledRecord }
+  | { kind: "record"; fields: CompiledRecord };
+
+/** A record's fields as two parallel lists, walked by index: a list entry evaluates them once per node. */
+interface CompiledRecord {
+  keys: string[];
+  entries: Compiled[];
+}
+
+function compileEntry(entry: string | ListEntry | Template, namespaces: Namespaces): Compiled {
+  if (typeof entry === "string") {
+    const path = new PathParser(entry, namespaces).parse();
+    const [only, ...more] = path.steps;
+    // The common field, one attribute of the context element, is read straight from it.
+    if (
+      !path.absolute &&
+      more.length === 0 &&
+      only?.axis === "attribute" &&
+      only.predicates.length === 0 &&
+      only.test.kind === "name" &&
+      only.test.ns !== undefined &&
+      only.test.local !== undefined
+    )
+      return { kind: "attribute", ns: only.test.ns, local: only.test.local };
+    return { kind: "value", path };
+  }
+  if (entry instanceof ListEntry)
+    return {
+      kind: "list",
+      path: new PathParser(entry.select, namespaces).parse(),
+      fields: compile(entry.fields, namespaces),
+    };
+  return { kind: "record", fields: compile(entry, namespaces) };
+}
 
 function compile(template: Template, namespaces: Namespaces): CompiledRecord {
-  return Object.entries(template).map(([key, entry]) => {
-    if (typeof entry === "string") {
-      const path = new PathParser(entry, namespaces).parse();
-      const [only, ...more] = path.steps;
-      // The common field, one attribute of the context element, is read straight from it.
-      if (
-        !path.absolute &&
-        more.length === 0 &&
-        only?.axis === "attribute" &&
-        only.predicates.length === 0 &&
-        only.test.kind === "name" &&
-        only.test.ns !== undefined &&
-        only.test.local !== undefined
-      )
-        return [key, { kind: "attribute", ns: only.test.ns, local: only.test.local }] as const;
-      return [key, { kind: "value", path }] as const;
-    }
-    if (entry instanceof ListEntry)
-      return [
-        key,
-        {
-          kind: "list",
-          path: new PathParser(entry.select, namespaces).parse(),
-          fields: compile(entry.fields, namespaces),
-        },
-      ] as const;
-    return [key, { kind: "record", fields: compile(entry, namespaces) }] as const;
-  });
+  const keys = Object.keys(template);
+  return { keys, entries: keys.map((key) => compileEntry(template[key] as Template[string], namespaces)) };
 }
 
 type Value = string | Record<string, unknown> | Record<string, unknown>[];
 
 function evaluate(fields: CompiledRecord, context: Node, lookups: Lookups): Record<string, unknown> {
   const record: Record<string, Value> = {};
-  for (const [key, entry] of fields) {
-    if (entry.kind === "attribute")
-      record[key] =
-        context.nodeType === Node.ELEMENT_NODE
-          ? ((context as Element).getAttributeNS(entry.ns, entry.local) ?? "")
-          : "";
+  const { keys, entries } = fields;
+  const element = context.nodeType === Node.ELEMENT_NODE ? (context as Element) : null;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const entry = entries[i] as Compiled;
+    if (entry.kind === "attribute") record[key] = element?.getAttributeNS(entry.ns, entry.local) ?? "";
     else if (entry.kind === "value") record[key] = stringValue(select(entry.path, context, lookups)[0]);
-    else if (entry.kind === "list")
-      record[key] = select(entry.path, context, lookups).map((n) => evaluate(entry.fields, n, lookups));
-    else record[key] = evaluate(entry.fields, context, lookups);
+    else if (entry.kind === "list") {
+      const nodes = select(entry.path, context, lookups);
+      const list: Record<string, unknown>[] = new Array(nodes.length);
+      for (let n = 0; n < nodes.length; n++) list[n] = evaluate(entry.fields, nodes[n] as Node, lookups);
+      record[key] = list;
+    } else record[key] = evaluate(entry.fields, context, lookups);
   }
   return record;
 }

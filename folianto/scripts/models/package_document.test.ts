@@ -136,6 +136,26 @@ describe("package document lookups", () => {
     expect(metadata.cover_href).toBe(`${location.origin}/books/a/OPS/img/cover.jpg`);
   });
 
+  it.each([
+    [
+      "a property naming the token only",
+      `<item id="a" href="a.jpg" properties="x-cover-image"/>`,
+      "",
+      undefined,
+    ],
+    ["the one cover-image item", `<item id="a" href="a.jpg" properties="nav cover-image"/>`, "", "a.jpg"],
+    ["an element named cover after the manifest", items("t"), `<itemref id="cover" idref="t"/>`, undefined],
+    [
+      "an item named cover",
+      `<item id="cover" href="k.jpg" media-type="image/jpeg"/>`,
+      `<itemref id="cover" idref="cover"/>`,
+      "k.jpg",
+    ],
+  ])("finds the cover within the manifest: %s", (_name, manifest, spine, href) => {
+    const cover = parsed(manifest, spine).get("metadata")!.cover_href;
+    expect(cover).toBe(href && `${location.origin}/books/a/OPS/${href}`);
+  });
+
   it("refuses hrefs that lead outside the book's folder", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const pkg = parsed(items("a"), `<itemref idref="a"/>`);

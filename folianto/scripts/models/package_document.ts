@@ -11,7 +11,7 @@ import {
 } from "../utils/bb_file_system_sync";
 import { FileSystemApi } from "../utils/file_system_api";
 import { findBookFolder } from "./book_folder";
-import { contentFallback, type FallbackEntry } from "./content_fallback";
+import { contentFallback, isShownType, type FallbackEntry } from "./content_fallback";
 import { resolveInBook } from "./book_uri";
 import type { EPUB } from "./epub";
 import type { ManifestItem, ManifestItems } from "./manifest_item";
@@ -235,30 +235,36 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
   /**
    * One spine item per itemref, merged with the manifest item it names, or, when no page view shows
    * that item's type, with the first one along its `fallback` chain that one shows (`fallbacks`, by
-   * identifier).
+   * identifier, asked for only then).
    */
   crunchSpine(
     spine: ItemrefRecord[],
     manifest: ManifestItems,
-    fallbacks: ReadonlyMap<string, FallbackEntry> = new Map(),
+    fallbacks: () => ReadonlyMap<string, FallbackEntry> = () => new Map(),
   ): Spine {
     const byId = new Map<string, ManifestItem>();
-    for (const item of manifest.models) {
+    const items = manifest.models;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i] as ManifestItem;
       const id = item.get("id") ?? "";
       if (!byId.has(id)) byId.set(id, item);
     }
     const pageProgDir = this.get("book")?.get("page_prog_dir") ?? "";
     const records: SpineItemAttrs[] = [];
-    for (const itemref of spine) {
+    let chains: ReadonlyMap<string, FallbackEntry> | undefined;
+    for (let i = 0; i < spine.length; i++) {
+      const itemref = spine[i] as ItemrefRecord;
       const named = byId.get(itemref.idref);
-      const item = byId.get(contentFallback(itemref.idref, fallbacks) ?? itemref.idref) ?? named;
       // Nothing to show for it; the rest of the book reads as usual.
-      if (!item || !named) {
+      if (!named) {
         console.log(
           `The spine of ${this.file_path} names the manifest item "${itemref.idref}", which the manifest lacks; it is left out`,
         );
         continue;
       }
+      const item = isShownType(named.get("media_type") ?? "")
+        ? named
+        : (byId.get(contentFallback(itemref.idref, (chains ??= fallbacks())) ?? itemref.idref) ?? named);
       const { id, href, media_type, properties, media_overlay } = item.attributes;
       const index = records.length;
       records.push({
@@ -281,7 +287,10 @@ export class PackageDocument extends Backbone.Model<PackageDocumentAttrs> implem
     if (root?.localName !== "package" || root.namespaceURI !== OPF)
       throw new BookFileError(`${this.file_path} is not a package document`, this.file_path);
     const record = new PackageDocumentParser(this.uri_obj, this.book_folder).parse(doc);
-    return { ...record, res_spine: this.crunchSpine(record.spine, record.manifest, manifestFallbacks(doc)) };
+    return {
+      ...record,
+      res_spine: this.crunchSpine(record.spine, record.manifest, () => manifestFallbacks(doc)),
+    };
   }
 
   resolveUri(href: string): string | null {

@@ -3,7 +3,7 @@ import { folderOf } from "../../../platform/uri";
 import { elementsBelow, listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
 import { fillCollection } from "../utils/backbone";
 import { resolveInBook } from "./book_uri";
-import { ManifestItems, type ItemOwner } from "./manifest_item";
+import { ManifestItems, type ItemOwner, type ManifestItem } from "./manifest_item";
 import { MediaOverlay } from "./media_overlay";
 import type { PageSpread } from "./page_spread";
 
@@ -59,13 +59,13 @@ export interface PackageRecord {
 
 const mapPackage = templateMapper(PackageTemplate, NAMESPACES);
 
-const SPINE_PROPERTIES: Record<string, Partial<ItemrefRecord>> = {
-  "rendition:page-spread-center": { page_spread: "center" },
-  "page-spread-left": { page_spread: "left" },
-  "page-spread-right": { page_spread: "right" },
-  "rendition:layout-reflowable": { fixed_flow: false },
-  "rendition:layout-pre-paginated": { fixed_flow: true },
-};
+const SPINE_PROPERTIES = new Map<string, Partial<ItemrefRecord>>([
+  ["rendition:page-spread-center", { page_spread: "center" }],
+  ["page-spread-left", { page_spread: "left" }],
+  ["page-spread-right", { page_spread: "right" }],
+  ["rendition:layout-reflowable", { fixed_flow: false }],
+  ["rendition:layout-pre-paginated", { fixed_flow: true }],
+]);
 
 function tokens(list: string | null): string[] {
   return (list ?? "").split(/\s+/).filter(Boolean);
@@ -103,6 +103,7 @@ export class PackageDocumentParser implements ItemOwner {
       const href = this.resolveUri(cover);
       if (href !== null) metadata.cover_href = href;
     }
+
     if (metadata.layout === "pre-paginated") metadata.fixed_layout = true;
     const manifest = fillCollection(new ManifestItems(undefined, { packageDocument: this }), mapped.manifest);
     return {
@@ -115,34 +116,52 @@ export class PackageDocumentParser implements ItemOwner {
   }
 
   getCoverHref(doc: Document): string | null {
+    // One walk, element names read once: the manifest's own elements follow it in document order,
+    // up to the element after its last one.
     const all = elementsBelow(doc);
-    const at = all.findIndex((e) => e.nodeName === "manifest");
+    const names = all.map((e) => e.nodeName);
+    const at = names.indexOf("manifest");
     const scope = all[at];
     if (!scope) return null;
-    // The manifest's own elements follow it in document order.
-    let end = at + 1;
-    while (end < all.length && scope.contains(all[end] ?? null)) end++;
-    const inScope = all.slice(at + 1, end);
-    const items = inScope.filter((e) => e.nodeName === "item");
+    let next: Element | null = scope;
+    while (next && !next.nextElementSibling) next = next.parentElement;
+    const end = next?.nextElementSibling ? all.indexOf(next.nextElementSibling, at) : all.length;
+    const items: Element[] = [];
+    for (let i = at + 1; i < end; i++) if (names[i] === "item") items.push(all[i] as Element);
     const byProperty = only(
-      items.filter((i) => tokens(i.getAttribute("properties")).includes("cover-image")),
+      items.filter((i) => {
+        const properties = i.getAttribute("properties");
+        return (
+          properties !== null &&
+          properties.includes("cover-image") &&
+          tokens(properties).includes("cover-image")
+        );
+      }),
     );
     if (byProperty?.getAttribute("href")) return byProperty.getAttribute("href");
-    const meta = only(all.filter((m) => m.nodeName === "meta" && m.getAttribute("name") === "cover"));
+    const meta = only(all.filter((m, i) => names[i] === "meta" && m.getAttribute("name") === "cover"));
     const coverId = meta?.getAttribute("content");
     if (coverId) {
       const named = only(items.filter((i) => i.getAttribute("id") === coverId));
       if (named?.getAttribute("href")) return named.getAttribute("href");
     }
-    const byId = only(inScope.filter((e) => e.getAttribute("id") === "cover"));
+    const byId = only(all.slice(at + 1, end).filter((e) => e.getAttribute("id") === "cover"));
     if (byId?.getAttribute("href")) return byId.getAttribute("href");
     return null;
   }
 
   /** Adds the page-spread and layout overrides named in each itemref's properties; later ones win. */
   parseSpineProperties(spine: ItemrefRecord[]): ItemrefRecord[] {
-    for (const itemref of spine) {
-      for (const piece of tokens(itemref.properties)) Object.assign(itemref, SPINE_PROPERTIES[piece]);
+    for (let i = 0; i < spine.length; i++) {
+      const itemref = spine[i] as ItemrefRecord;
+      const { properties } = itemref;
+      if (properties === "") continue;
+      // Most itemrefs carry one property or none.
+      const pieces = /\s/.test(properties) ? tokens(properties) : [properties];
+      for (const piece of pieces) {
+        const change = SPINE_PROPERTIES.get(piece);
+        if (change) Object.assign(itemref, change);
+      }
     }
     return spine;
   }
@@ -150,7 +169,9 @@ export class PackageDocumentParser implements ItemOwner {
   /** One overlay per SMIL item, requested at once; the parse does not wait for them. */
   resolveMediaOverlays(manifest: ManifestItems): Map<string, MediaOverlay> {
     const map = new Map<string, MediaOverlay>();
-    for (const item of manifest.models) {
+    const items = manifest.models;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i] as ManifestItem;
       if (item.get("media_type") !== "application/smil+xml") continue;
       const url = this.resolveUri(item.get("href") ?? "");
       if (url === null) continue;

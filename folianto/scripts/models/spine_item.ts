@@ -62,15 +62,6 @@ function size(value: number | undefined): number {
 export class SpineItem extends ManifestItem<SpineItemAttrs> {
   declare view: SpinePageView | undefined;
 
-  /**
-   * A fixed-layout page's size is read from its document as its frame loads it, so the item reads
-   * nothing itself: a second read of every page at opening would cost the book's whole length. Its
-   * content, when read on request, still tells the size.
-   */
-  override initialize(): void {
-    if (this.isFixedLayout()) this.on("change:content", () => this.parseMetaTags());
-  }
-
   /** The section record, computed afresh. */
   override toJSON(): SectionRecord {
     if (this.isFixedLayout()) this.parseMetaTags();
@@ -143,6 +134,17 @@ export class Spine extends Backbone.Collection<SpineItem> {
 
   override modelId(): null {
     return null;
+  }
+
+  /**
+   * A fixed-layout page's size is read from its document as its frame loads it, so no item reads
+   * anything itself: a second read of every page at opening would cost the book's whole length. An
+   * item's content, when read on request, still tells its size; one listener serves the whole spine.
+   */
+  override initialize(): void {
+    this.on("change:content", (item: SpineItem) => {
+      if (item.isFixedLayout()) item.parseMetaTags();
+    });
   }
 
   isBookFixedLayout(): boolean {

@@ -36,8 +36,9 @@ interface CollectionState {
  * silent `reset` would, without its per-model work: a model made here has no listeners yet and
  * nothing before it, so the change bookkeeping, the comparisons and the events of `set` have nothing
  * to do. For large packages that bookkeeping costs more than reading the document. The records are
- * taken as they stand: the model class must have no defaults, no `parse` on construction, no
- * validation on construction and no initialised class fields; the collection no comparator.
+ * taken as they stand, each becoming its model's attributes (the caller hands them over and keeps no
+ * use of them): the model class must have no defaults, no `parse` on construction, no validation on
+ * construction and no initialised class fields; the collection no comparator.
  */
 export function fillCollection<M extends Backbone.Model, C extends Backbone.Collection<M>>(
   collection: C,
@@ -49,21 +50,21 @@ export function fillCollection<M extends Backbone.Model, C extends Backbone.Coll
   const proto = (collection.model as unknown as { prototype: ModelState & { defaults?: unknown } }).prototype;
   if (proto.defaults !== undefined) throw new Error("A model with defaults is made by its constructor");
   const options = { collection };
-  const models = records.map((record) => {
+  const models: ModelState[] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i] as object;
     const model = Object.create(proto) as ModelState;
     model.preinitialize(record, options);
     model.cid = _.uniqueId(model.cidPrefix);
     model.collection = collection;
-    model.attributes = { ...record } as Record<string, unknown>;
+    model.attributes = record as Record<string, unknown>;
     model._previousAttributes = {};
     if (model.idAttribute in record) model.id = model.attributes[model.idAttribute];
     model._pending = false;
     model._changing = false;
     model.changed = {};
     model.initialize(record, options);
-    return model;
-  });
-  for (const model of models) {
+    models[i] = model;
     target._byId[model.cid] = model;
     const id = target.modelId(model.attributes, model.idAttribute);
     if (id != null) target._byId[String(id)] = model;
