@@ -21,6 +21,7 @@ import {
   median,
   originOf,
   paragraphs,
+  SHOW_IN_COLUMNS,
   startServer,
   VIEW,
   WEB_ASSETS,
@@ -53,27 +54,16 @@ new PerformanceObserver((list) => { for (const e of list.getEntries()) window.lo
 document.addEventListener("keydown", (e) => window.keys.push([e.timeStamp, performance.now()]), true);
 window.painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));`;
 
-// The floor of viewer-open.bench.ts: one frame kept out of layout until its document has loaded,
-// CSS columns on the root element, the page count read from the scroll width.
+// The floor of viewer-open.bench.ts: the chapter shown in columns, the page count read from the
+// scroll width.
 const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
 html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px;position:relative;overflow:hidden}</style></head>
 <body><div id="reader"></div><script>${RECORDER}
+${SHOW_IN_COLUMNS}
 let root, step = 0, page = 0;
-window.openBook = (url) => new Promise((done) => {
-  const frame = document.createElement("iframe");
-  frame.style.cssText = "border:0;width:${VIEW.width}px;height:${VIEW.height}px;display:none";
-  frame.onload = () => {
-    root = frame.contentDocument.documentElement;
-    const gap = Math.floor(${VIEW.width} / 7);
-    step = ${VIEW.width} + gap;
-    root.style.cssText = "column-width:${VIEW.width}px;column-gap:" + gap + "px;height:${VIEW.height}px;width:${VIEW.width}px;position:absolute;margin:0;padding:0;left:0px";
-    frame.style.display = "block";
-    window.pageCount = Math.floor((root.scrollWidth + gap) / step);
-    done();
-  };
-  frame.src = url;
-  document.getElementById("reader").replaceChildren(frame);
-});
+window.openBook = async (url) => {
+  ({ root, step } = await showInColumns(url));
+};
 window.turn = () => { page += 1; root.style.left = -page * step + "px"; };
 </script></body></html>`;
 

@@ -34,6 +34,7 @@ import {
   PEER_PAGE,
   phase,
   rotatedRuns,
+  SHOW_IN_COLUMNS,
   startServer,
   VIEW,
   WEB_ASSETS,
@@ -109,25 +110,13 @@ window.turn = () => window.view.next();
 // layout until its document has loaded, CSS columns on the root element, the page count, and the
 // offset of the page shown.
 const FLOOR_PAGE = PEER_PAGE(`<script>
-let frame, root, step = 0, page = 0, spine = [];
+${SHOW_IN_COLUMNS}
+let root, step = 0, page = 0, spine = [];
 const xml = async (url) => new DOMParser().parseFromString(await (await fetch(url)).text(), "application/xml");
-const show = (url) => new Promise((done) => {
-  frame = document.createElement("iframe");
-  // Out of layout while it loads, so that the chapter is laid out once, in columns.
-  frame.style.cssText = "border:0;width:${VIEW.width}px;height:${VIEW.height}px;display:none";
-  frame.onload = () => {
-    root = frame.contentDocument.documentElement;
-    const gap = Math.floor(${VIEW.width} / 7);
-    step = ${VIEW.width} + gap;
-    root.style.cssText = "column-width:${VIEW.width}px;column-gap:" + gap + "px;height:${VIEW.height}px;width:${VIEW.width}px;position:absolute;margin:0;padding:0;left:0px";
-    frame.style.display = "block";
-    window.pageCount = Math.floor((root.scrollWidth + gap) / step);
-    page = 0;
-    done();
-  };
-  frame.src = url;
-  document.getElementById("reader").replaceChildren(frame);
-});
+const show = async (url) => {
+  ({ root, step } = await showInColumns(url));
+  page = 0;
+};
 window.openBook = async (opf, index) => {
   const container = await xml(new URL("../META-INF/container.xml", opf));
   const opfUrl = new URL(container.querySelector("rootfile").getAttribute("full-path"), new URL("../", opf));

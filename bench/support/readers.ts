@@ -17,6 +17,29 @@ export const WEB_ASSETS = webAssetsFolder(DEFAULT_DATA_FOLDER) + "/";
 /** The peers' reading area inside the 1024×768 window. */
 export const VIEW = { width: 920, height: 692 };
 
+/**
+ * The floor's way of showing a chapter, as page script text: `showInColumns(url)` loads it in one
+ * frame kept out of layout until its document has loaded (so that it is laid out once, in columns),
+ * puts CSS columns of the reading area on its root element, reads the page count from the scroll
+ * width into `window.pageCount`, and answers the root element and the column step.
+ */
+export const SHOW_IN_COLUMNS = `
+const showInColumns = (url) => new Promise((done) => {
+  const frame = document.createElement("iframe");
+  frame.style.cssText = "border:0;width:${VIEW.width}px;height:${VIEW.height}px;display:none";
+  frame.onload = () => {
+    const root = frame.contentDocument.documentElement;
+    const gap = Math.floor(${VIEW.width} / 7);
+    const step = ${VIEW.width} + gap;
+    root.style.cssText = "column-width:${VIEW.width}px;column-gap:" + gap + "px;height:${VIEW.height}px;width:${VIEW.width}px;position:absolute;margin:0;padding:0;left:0px";
+    frame.style.display = "block";
+    window.pageCount = Math.floor((root.scrollWidth + gap) / step);
+    done({ root, step });
+  };
+  frame.src = url;
+  document.getElementById("reader").replaceChildren(frame);
+});`;
+
 export const FRAME_MS = 1000 / 60;
 /** Where in a frame interval the k-th timed action starts: spread evenly over the interval. */
 export const phase = (k: number) => (((k + 1) * 0.6180339887) % 1) * FRAME_MS;
