@@ -21,6 +21,8 @@ import {
   median,
   originOf,
   paragraphs,
+  PEER_PAGE,
+  rotatedRuns,
   SHOW_IN_COLUMNS,
   startServer,
   VIEW,
@@ -51,21 +53,18 @@ const files = new Map<string, string>([
 // In every page: long tasks and arrow-key presses with the wait of each for its handler.
 const RECORDER = `window.longTasks = []; window.keys = [];
 new PerformanceObserver((list) => { for (const e of list.getEntries()) window.longTasks.push([e.startTime, e.duration]); }).observe({ type: "longtask", buffered: true });
-document.addEventListener("keydown", (e) => window.keys.push([e.timeStamp, performance.now()]), true);
-window.painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));`;
+document.addEventListener("keydown", (e) => window.keys.push([e.timeStamp, performance.now()]), true);`;
 
 // The floor of viewer-open.bench.ts: the chapter shown in columns, the page count read from the
 // scroll width.
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%}#reader{width:${VIEW.width}px;height:${VIEW.height}px;margin:38px 52px;position:relative;overflow:hidden}</style></head>
-<body><div id="reader"></div><script>${RECORDER}
+const FLOOR_PAGE = PEER_PAGE(`<script>${RECORDER}
 ${SHOW_IN_COLUMNS}
 let root, step = 0, page = 0;
 window.openBook = async (url) => {
   ({ root, step } = await showInColumns(url));
 };
 window.turn = () => { page += 1; root.style.left = -page * step + "px"; };
-</script></body></html>`;
+</script>`);
 
 // The viewer's probes, as plain script text (the bench runner renames the functions it compiles).
 const VIEWER_PROBES = `
@@ -217,20 +216,13 @@ async function runFloor(origin: string): Promise<Run> {
 buildViewer();
 const server = await startServer({ "/floor.html": FLOOR_PAGE }, { [BOOK]: files });
 const origin = originOf(server);
-const results: Record<"viewer" | "floor", Run[]> = { viewer: [], floor: [] };
-for (let run = 0; run < RUNS; run++) {
-  // Each run starts with the other page, so that neither always runs on a cold or warm machine.
-  for (const reader of run % 2 ? (["floor", "viewer"] as const) : (["viewer", "floor"] as const)) {
-    try {
-      results[reader].push(reader === "viewer" ? await runViewer(origin) : await runFloor(origin));
-    } catch (err) {
-      console.log(`${reader} run ${run + 1} failed: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
-}
+const results = await rotatedRuns(["viewer", "floor"] as const, RUNS, (reader) =>
+  reader === "viewer" ? runViewer(origin) : runFloor(origin),
+);
 server.close();
 
-const m = (reader: "viewer" | "floor", key: keyof Run) => median(results[reader].map((r) => r[key]));
+const m = (reader: "viewer" | "floor", key: keyof Run) =>
+  median((results.get(reader) ?? []).map((r) => r[key]));
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : "n/a");
 console.log(
   `\nOne chapter of ${MEGABYTES} MB, ${VIEW.width}×${VIEW.height} reading area in 1024×768; ${RUNS} runs each; medians`,

@@ -1,20 +1,14 @@
 // Opening a large package document into the full model (template mapping, manifest, spine of
 // spine items, media-overlay map), beside the XML parse alone on the same text, in headless
 // Chromium as the viewer runs it; figures are medians of several runs.
-import { execSync } from "node:child_process";
-import { chromium } from "@playwright/test";
 import { bundle } from "../e2e/support/bundle";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
-}
+import { launchBrowser } from "./support/readers";
 
 const script = await bundle(
   new URL("./browser/package_model_page.ts", import.meta.url).pathname,
   "benchPage",
 );
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchBrowser();
 const page = await browser.newPage();
 await page.route("http://bench.local/**", (route) =>
   route.fulfill({ contentType: "text/html", body: "<!doctype html><title>bench</title>" }),

@@ -11,15 +11,19 @@ export function byteOrderMark(bytes: Uint8Array): string | null {
 
 const DECLARED = /^<\?xml\s[^>]*?\bencoding\s*=\s*(["'])([A-Za-z][\w.:-]*)\1/;
 
-/** The encoding that the XML declaration names, or null when there is none the browser knows. */
-function declaredEncoding(head: string): string | null {
-  const label = DECLARED.exec(head)?.[2];
-  if (!label) return null;
+/** The browser's name of the encoding a label names, or null when the browser knows none by it. */
+export function knownEncoding(label: string): string | null {
   try {
     return new TextDecoder(label).encoding;
   } catch {
     return null;
   }
+}
+
+/** The encoding that the XML declaration names, or null when there is none the browser knows. */
+function declaredEncoding(head: string): string | null {
+  const label = DECLARED.exec(head)?.[2];
+  return label ? knownEncoding(label) : null;
 }
 
 /** The encoding in which XML bytes are written. */

@@ -8,7 +8,7 @@
 /** The most characters that declared entities may add to a document once expanded. */
 export const MAX_ENTITY_EXPANSION = 1 << 20;
 /** How deep entities may use one another; XML parsers stop well before chains this long. */
-export const MAX_ENTITY_DEPTH = 64;
+const MAX_ENTITY_DEPTH = 64;
 
 const NAME = /[A-Za-z_:][\w.:\-\u00B7-\uFFFF]*/y;
 const REFERENCE = /&([A-Za-z_:][\w.:\-\u00B7-\uFFFF]*);/g;

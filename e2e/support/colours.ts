@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 export interface ShownColours {
   /** The text colour (the fill of SVG text). */
   color: string;
-  /** The first opaque background from the text outwards, through the frame into the viewer page. */
+  /** The first background that is not wholly transparent, from the text outwards, through the frame into the viewer page. */
   background: string;
   /** The contrast ratio of the two. */
   ratio: number;

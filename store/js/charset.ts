@@ -3,18 +3,13 @@
 // does (a UTF-16 reply carries one); without either, or with a charset the browser does not know,
 // UTF-8 applies.
 
-import { byteOrderMark } from "../../platform/xml_bytes";
+import { byteOrderMark, knownEncoding } from "../../platform/xml_bytes";
 
 export function charsetOf(contentType: string | null): string {
   if (!contentType) return "utf-8";
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
   const label = match?.[2]?.toLowerCase();
-  if (!label) return "utf-8";
-  try {
-    return new TextDecoder(label).encoding;
-  } catch {
-    return "utf-8";
-  }
+  return (label ? knownEncoding(label) : null) ?? "utf-8";
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
