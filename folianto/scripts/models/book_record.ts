@@ -62,6 +62,9 @@ export function findBookRecord(key: string): BookRecord | undefined {
 }
 
 /** The native part passes no metadata of the book; every page shows these fixed texts instead. */
+/** The unavailable-cover picture, shipped in the reading system's own folder beside its pages. */
+export const UNAVAILABLE_COVER = "images/capa_indisponivel.jpg";
+
 const PLACEHOLDER_METADATA = {
   id: "urn:brelo:livro",
   title: "Livro Brelo",
@@ -73,8 +76,7 @@ const PLACEHOLDER_METADATA = {
   pubdate: "2013-01-01",
   modified_date: "2013-01-01T00:00:00Z",
   epub_version: "3.0",
-  // The unavailable-cover picture ships in the reading system's own folder, beside its pages.
-  cover_href: "images/capa_indisponivel.jpg",
+  cover_href: UNAVAILABLE_COVER,
   apple_fixed: false,
   paginate_backwards: false,
   page_prog_dir: "",

@@ -1,6 +1,6 @@
 import { parseOutsideXml } from "../../../platform/xml_entities";
 import { folderOf } from "../../../platform/uri";
-import { elementsBelow, listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
+import { listOf, templateMapper, type Mapped } from "../../../platform/xml_template";
 import { fillCollection } from "../utils/backbone";
 import { resolveInBook } from "./book_uri";
 import { ManifestItems, type ItemOwner, type ManifestItem } from "./manifest_item";
@@ -116,36 +116,23 @@ export class PackageDocumentParser implements ItemOwner {
   }
 
   getCoverHref(doc: Document): string | null {
-    // One walk, element names read once: the manifest's own elements follow it in document order,
-    // up to the element after its last one.
-    const all = elementsBelow(doc);
-    const names = all.map((e) => e.nodeName);
-    const at = names.indexOf("manifest");
-    const scope = all[at];
+    const scope = doc.getElementsByTagName("manifest")[0];
     if (!scope) return null;
-    let next: Element | null = scope;
-    while (next && !next.nextElementSibling) next = next.parentElement;
-    const end = next?.nextElementSibling ? all.indexOf(next.nextElementSibling, at) : all.length;
-    const items: Element[] = [];
-    for (let i = at + 1; i < end; i++) if (names[i] === "item") items.push(all[i] as Element);
+    const items = Array.from(scope.getElementsByTagName("item"));
     const byProperty = only(
-      items.filter((i) => {
-        const properties = i.getAttribute("properties");
-        return (
-          properties !== null &&
-          properties.includes("cover-image") &&
-          tokens(properties).includes("cover-image")
-        );
-      }),
+      items.filter((i) => tokens(i.getAttribute("properties")).includes("cover-image")),
     );
     if (byProperty?.getAttribute("href")) return byProperty.getAttribute("href");
-    const meta = only(all.filter((m, i) => names[i] === "meta" && m.getAttribute("name") === "cover"));
+    const metas = Array.from(doc.getElementsByTagName("meta"));
+    const meta = only(metas.filter((m) => m.getAttribute("name") === "cover"));
     const coverId = meta?.getAttribute("content");
     if (coverId) {
       const named = only(items.filter((i) => i.getAttribute("id") === coverId));
       if (named?.getAttribute("href")) return named.getAttribute("href");
     }
-    const byId = only(all.slice(at + 1, end).filter((e) => e.getAttribute("id") === "cover"));
+    const byId = only(
+      Array.from(scope.getElementsByTagName("*")).filter((e) => e.getAttribute("id") === "cover"),
+    );
     if (byId?.getAttribute("href")) return byId.getAttribute("href");
     return null;
   }

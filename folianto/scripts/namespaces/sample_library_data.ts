@@ -1,4 +1,4 @@
-import { setFoliantoLibraryData, type BookRecord } from "../models/book_record";
+import { setFoliantoLibraryData, UNAVAILABLE_COVER, type BookRecord } from "../models/book_record";
 
 // A sample library of public sample publications, as their package documents describe them, for a
 // library page that lists them without requesting its data file: loading this script makes them the
@@ -13,9 +13,6 @@ export interface SampleBookRecord extends BookRecord {
 }
 
 const ADDED = "2013-01-01T00:00:00.000Z";
-
-// The reading system's own picture for a book whose package names no cover.
-const NO_COVER = "images/capa_indisponivel.jpg";
 
 type SampleFields = Pick<BookRecord, "id" | "title" | "author" | "language" | "modified_date"> &
   Partial<SampleBookRecord>;
@@ -39,7 +36,7 @@ function sample(
     epub_version: "3.0",
     package_doc_path: folder + packagePath,
     file_path: folder + packagePath,
-    cover_href: cover === null ? NO_COVER : folder + cover,
+    cover_href: cover === null ? UNAVAILABLE_COVER : folder + cover,
     fixed_layout: fixed,
     apple_fixed: false,
     open_to_spread: false,

@@ -1,5 +1,8 @@
 // The arrow keys as the reading system reads them: the page turns they make, for the viewer page and
-// for the content documents in its frames, and the steps of the choice groups.
+// for the content documents in its frames, and the steps of the choice groups; and the page turns of
+// swipes.
+
+import type { SwipeDirection } from "../../../platform/swipe";
 
 export type PageTurn = "left" | "right";
 export type Arrow = "left" | "right" | "up" | "down";
@@ -52,4 +55,11 @@ export function contentPageTurnForKey(press: KeyPress, target: EventTarget | nul
   if (turn === null || (el?.nodeType === Node.ELEMENT_NODE && el.closest?.(CONTENT_KEEPS_ARROWS)))
     return null;
   return turn;
+}
+
+/** The page turn of a swipe: the page follows the finger, so a swipe to the left turns right. */
+export function swipeTurn(direction: SwipeDirection): PageTurn | null {
+  if (direction === "left") return "right";
+  if (direction === "right") return "left";
+  return null;
 }

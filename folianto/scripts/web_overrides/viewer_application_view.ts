@@ -7,7 +7,7 @@ import { Acc, bookLabel } from "../utils/acc";
 import type { MessageCatalogue } from "../utils/i18n";
 import { Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
-import { pageTurnForKey } from "../utils/arrow_keys";
+import { pageTurnForKey, swipeTurn } from "../utils/arrow_keys";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
@@ -137,8 +137,7 @@ export class ViewerApplicationView extends Backbone.View {
     if (keyHandler) document.removeEventListener("keydown", keyHandler);
     keyHandler = (event) => {
       const turn = pageTurnForKey(event);
-      if (turn === "right") this.goRight();
-      else if (turn === "left") this.goLeft();
+      if (turn) this.controller.paginator.turn(turn);
     };
     document.addEventListener("keydown", keyHandler);
     const bookView = document.getElementById("folianto-book-view-el");
@@ -148,8 +147,8 @@ export class ViewerApplicationView extends Backbone.View {
     bookViewSwipes = recogniseSwipes(
       bookView,
       (direction) => {
-        if (direction === "left") this.goRight();
-        else if (direction === "right") this.goLeft();
+        const turn = swipeTurn(direction);
+        if (turn) this.controller.paginator.turn(turn);
       },
       READER_SWIPES,
     );

@@ -10,7 +10,7 @@ import type { PageViewOptions, PageZoomer } from "../../models/pagination_strate
 import { applyTriggers, parseTriggers, type Trigger } from "../../models/trigger";
 import { Acc, frameTitle } from "../../utils/acc";
 import { Backbone } from "../../utils/backbone";
-import { contentPageTurnForKey } from "../../utils/arrow_keys";
+import { contentPageTurnForKey, swipeTurn } from "../../utils/arrow_keys";
 import { templateRegistry, type Template } from "../../utils/templates";
 import { applySwitches, bindingHandlerAddress } from "./content_features";
 import { injectMathTypesetter, mathTypesetterAddress, reportedTypesetterFolder } from "./math_typesetter";
@@ -218,8 +218,8 @@ export class PaginationViewBase extends Backbone.View {
     recogniseSwipes(
       doc,
       (direction) => {
-        if (direction === "left") this.model.paginator.turn("right");
-        else if (direction === "right") this.model.paginator.turn("left");
+        const turn = swipeTurn(direction);
+        if (turn) this.model.paginator.turn(turn);
       },
       READER_SWIPES,
     );

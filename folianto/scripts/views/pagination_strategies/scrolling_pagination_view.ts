@@ -29,6 +29,7 @@ export class ScrollingPaginationView extends PaginationViewBase implements PageV
       container.innerHTML = this.page_template(section.toJSON());
       const frame = this.frame();
       if (frame) {
+        const position = this.model.get("spine_position") ?? 0;
         // A followed link's target is brought into view once its document has loaded.
         let target = hashFragmentId;
         this.frameLoaded = (event) => {
@@ -36,7 +37,7 @@ export class ScrollingPaginationView extends PaginationViewBase implements PageV
           const root = doc?.documentElement;
           // A frame scrolls up and down; lines that run vertically follow one another sideways.
           if (root && writingRunsVertically(doc.defaultView?.getComputedStyle(root).writingMode ?? "")) {
-            this.model.paginator.pageSpineItem(this.model.get("spine_position") ?? 0, goToLastPage, target);
+            this.model.paginator.pageSpineItem(position, goToLastPage, target);
             return;
           }
           this.iframeLoadCallback({ srcElement: event.target ?? frame });
