@@ -7,7 +7,7 @@ import { Acc, bookLabel } from "../utils/acc";
 import type { MessageCatalogue } from "../utils/i18n";
 import { Backbone } from "../utils/backbone";
 import { HIDDEN_EVENT, prepareModal, SHOWN_EVENT } from "../utils/modal";
-import { pageTurnForKey, swipeTurn } from "../utils/arrow_keys";
+import { pageTurnForKey, swipeTurn, type PageTurn } from "../utils/arrow_keys";
 import { OptionsView } from "../views/options_view";
 import { tocViewFor, type TocViewBase } from "../views/toc_views";
 import { ToolbarView } from "../views/toolbar_view";
@@ -137,7 +137,7 @@ export class ViewerApplicationView extends Backbone.View {
     if (keyHandler) document.removeEventListener("keydown", keyHandler);
     keyHandler = (event) => {
       const turn = pageTurnForKey(event);
-      if (turn) this.controller.paginator.turn(turn);
+      if (turn) this.turnPage(turn);
     };
     document.addEventListener("keydown", keyHandler);
     const bookView = document.getElementById("folianto-book-view-el");
@@ -148,7 +148,7 @@ export class ViewerApplicationView extends Backbone.View {
       bookView,
       (direction) => {
         const turn = swipeTurn(direction);
-        if (turn) this.controller.paginator.turn(turn);
+        if (turn) this.turnPage(turn);
       },
       READER_SWIPES,
     );
@@ -230,6 +230,12 @@ export class ViewerApplicationView extends Backbone.View {
     this.toc = tocViewFor(model, panel);
     // Read, parsed, sanitised and drawn in idle time: the panel is closed, the first page is not.
     whenIdle(() => model.fetch());
+  }
+
+  /** The keys' and swipes' turn, by the page buttons' own handlers. */
+  private turnPage(turn: PageTurn): void {
+    if (turn === "right") this.goRight();
+    else this.goLeft();
   }
 
   goLeft(): void {

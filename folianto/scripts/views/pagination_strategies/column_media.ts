@@ -146,22 +146,13 @@ function fitIntoRoomLeft(
   const place = (box: DOMRect) => placeIn(box, root.getBoundingClientRect(), flow);
   const setCap = (el: HTMLElement, cap: number) =>
     el.style.setProperty("max-height", `${cap}px`, "important");
-  for (let from = 0; from < pictures.length; ) {
-    let next = -1;
-    let found: ReturnType<typeof place> | undefined;
-    for (let i = from; i < pictures.length && next < 0; i += 1) {
-      const picture = pictures[i];
-      if (!picture) continue;
-      const box = picture.el.getBoundingClientRect();
-      // One without a box (in a hidden fallback) stands nowhere.
-      if (box.width === 0 && box.height === 0) continue;
-      const at = place(box);
-      // At a column's head, only its containers' spacing stands above it.
-      if (at.column > 0 && at.top <= columnHeight - picture.cap + 1) [next, found] = [i, at];
-    }
-    const picture = pictures[next];
-    if (!picture || !found) return;
-    from = next + 1;
+  for (const picture of pictures) {
+    const box = picture.el.getBoundingClientRect();
+    // One without a box (in a hidden fallback) stands nowhere.
+    if (box.width === 0 && box.height === 0) continue;
+    const found = place(box);
+    // At a column's head, only its containers' spacing stands above it.
+    if (!(found.column > 0 && found.top <= columnHeight - picture.cap + 1)) continue;
     const style = win.getComputedStyle(picture.el);
     const below = lineBelow(picture.el, style, win);
     const preceding = precedingBox(picture.el, root, win);

@@ -89,7 +89,10 @@ export class PaginationViewBase extends Backbone.View {
     this.bindingTemplate = templateRegistry.binding_template;
   }
 
-  /** What the view's page state learns of it: whether it scrolls, where its pages' sides are. */
+  /**
+   * What the view's page state learns of it: whether it scrolls, where its pages' sides are, and
+   * whether it counts its pages in steps.
+   */
   pageStateOptions(): PageStateOptions {
     return {};
   }

@@ -3,6 +3,7 @@
 // waits, hidden, until the parts before it are counted.
 import type { FoliantoPagination } from "../../models/pagination";
 import { pagesBefore, partsShowing, type FlowParts } from "./reflowable_parts";
+import { fragmentTarget } from "./reflowable_positions";
 
 /** How long one step of counting may take before the page answers again. */
 const COUNT_STEP_MS = 40;
@@ -135,11 +136,8 @@ export class PartedPages {
   }
 
   private pageOfFragment(id: string): number | undefined {
-    let el: Element | null = this.flow.container.ownerDocument.getElementById(id);
-    if (!el) return -1;
-    // The deepest first descendant gives a more exact position than its container.
-    while (el.firstElementChild) el = el.firstElementChild;
-    return this.pageOf(el);
+    const el = fragmentTarget(this.flow.container.ownerDocument, id);
+    return el ? this.pageOf(el) : -1;
   }
 
   private countNext(): void {

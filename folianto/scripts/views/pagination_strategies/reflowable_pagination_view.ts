@@ -374,12 +374,9 @@ export class ReflowablePaginationView extends PaginationViewBase implements Page
     // Until its document has loaded, the frame holds the blank one: laying that out would show an
     // empty page and count its pages. The load lays the document out at the size of that moment.
     if (!this.layout || !this.layOutColumns()) return;
-    if (this.parted) {
-      this.parted.recount();
-      return;
-    }
     this.setNumPages();
-    this.showPlacedPage();
+    // A document laid out in parts shows its page again as it recounts.
+    if (!this.parted) this.showPlacedPage();
   }
 
   /** The frame at its size and the root element in columns; false when nothing is loaded. */

@@ -130,13 +130,20 @@ export function elementPage(el: Element, columns: LaidOutColumns): number {
   }
 }
 
+/**
+ * Where the element with this identifier is placed: its deepest first descendant, which gives a more
+ * exact position than its container; null when there is none.
+ */
+export function fragmentTarget(doc: Document, id: string): Element | null {
+  let el: Element | null = doc.getElementById(id);
+  while (el?.firstElementChild) el = el.firstElementChild;
+  return el;
+}
+
 /** The page of the element with this identifier, from its deepest first descendant; -1 when there is none. */
 export function fragmentPage(id: string, columns: LaidOutColumns): number {
-  let el: Element | null = columns.root.ownerDocument.getElementById(id);
-  if (!el) return -1;
-  // The deepest first descendant gives a more exact position than its container.
-  while (el.firstElementChild) el = el.firstElementChild;
-  return elementPage(el, columns);
+  const el = fragmentTarget(columns.root.ownerDocument, id);
+  return el ? elementPage(el, columns) : -1;
 }
 
 /** Those of the elements whose box lies wholly inside the bounds, in their order. */

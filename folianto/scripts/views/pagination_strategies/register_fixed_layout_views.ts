@@ -10,7 +10,7 @@ export function registerFixedLayoutViews(): void {
   registerPageView("fixed", (options) => new FixedPaginationView(options));
   pageViewRegistry.createZoomer = () => new FixedLayoutBookZoomer();
   spinePageViews.create = (item, el) => {
-    const options = el ? { model: item, el } : { model: item };
+    const options = { model: item, el };
     return item.isImage() ? new ImagePageView(options) : new FixedPageView(options);
   };
 }
