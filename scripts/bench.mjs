@@ -4,11 +4,6 @@ import { join } from "node:path";
 import { ensureNodeModules, root, run } from "./deps.mjs";
 
 ensureNodeModules();
-// The viewer benches measure one build of the sources as they stand, made here once for all of them.
-if (!process.env.BENCH_DIST) {
-  if (run("vite", ["build", "--mode", "folianto", "--logLevel", "warn"]) !== 0) process.exit(1);
-  process.env.BENCH_DIST = join(root, "dist");
-}
 const dir = join(root, "bench");
 const benches = readdirSync(dir)
   .filter((f) => f.endsWith(".ts") && !f.endsWith(".d.ts"))
